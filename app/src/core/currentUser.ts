@@ -1,0 +1,109 @@
+import { reactive } from 'vue';
+import type { KeyValueStore } from '../platform/keyValueStore';
+
+/** A field as it came: a JSON text, number or null right after sign-in; a text after a restore; undefined when it has no value. */
+export type FieldValue = string | number | null | undefined;
+
+/** Field of CurrentUser, its storage key, and the sign-in record's field it is taken from. */
+const FIELDS = [
+  ['Username', 'HemavoyUser', 'Username'],
+  ['type', 'Hemavoytype', 'type'],
+  ['UserID', 'HemavoyUserID', 'UserID'],
+  ['RegID', 'HemavoyRegID', 'RegID'],
+  ['BloodGroup', 'HemavoyBloodGroup', 'BloodGroup'],
+  ['Birth', 'HemavoyBirthDate', 'BirthDate'],
+  ['Country', 'HemavoyCountry', 'Country'],
+  ['Name', 'HemavoyName', 'Name'],
+  ['MobileNumber', 'HemavoyMobileNumber', 'MobileNumber'],
+  ['Email', 'HemavoyEmail', 'Email'],
+  ['Picture', 'HemavoyPicture', 'Picture'],
+  ['FacebookID', 'HemavoyFaceBookID', 'FacebookID'],
+] as const;
+
+export type UserField = (typeof FIELDS)[number][0];
+export type CurrentUserFields = Record<UserField, FieldValue>;
+
+export const USER_KEY = 'HemavoyUser';
+export const REGID_KEY = 'HemavoyRegID';
+export const TOKEN_KEY = 'HemavoyToken';
+/** Never written; removed at sign-out in case an older build left it. */
+const PASSWORD_KEY = 'Hemavoypassword';
+
+/** What a sign-in reply's account carries for the fields, plus the session token. */
+export type SignInRecord = Partial<Record<(typeof FIELDS)[number][2] | 'Token', unknown>>;
+
+/** A text as it is, a number as its digits, null as "null". */
+export function textForm(value: unknown): string {
+  return value === null ? 'null' : String(value);
+}
+
+const emptyFields = (): CurrentUserFields =>
+  Object.fromEntries(FIELDS.map(([field]) => [field, ''])) as CurrentUserFields;
+
+const asField = (value: unknown): FieldValue =>
+  typeof value === 'string' || typeof value === 'number' || value === null ? value : undefined;
+
+export interface SignInState {
+  loggedIn: boolean;
+}
+
+/**
+ * The signed-in user: the one point of change that keeps the reactive fields,
+ * the stored keys and the service client's token in step.
+ */
+export function createCurrentUser(store: KeyValueStore, secrets: KeyValueStore, app: SignInState) {
+  const CurrentUser = reactive(emptyFields());
+  let token: string | null = null;
+
+  const write = (key: string, value: FieldValue) =>
+    value === undefined ? store.remove({ key }) : store.set({ key, value: textForm(value) });
+
+  return {
+    CurrentUser,
+    /** The session token that the service client sends, while a user is signed in. */
+    token: () => token,
+
+    async RestoreCurrentUser(): Promise<void> {
+      const stored = await store.get({ key: USER_KEY });
+      if (stored.value === null) {
+        Object.assign(CurrentUser, emptyFields());
+        app.loggedIn = false;
+        return;
+      }
+      for (const [field, key] of FIELDS) {
+        const { value } = await store.get({ key });
+        CurrentUser[field] = value ?? undefined;
+      }
+      token = (await secrets.get({ key: TOKEN_KEY })).value;
+      app.loggedIn = true;
+    },
+
+    SaveCurrentUser(record: SignInRecord): Promise<unknown> {
+      for (const [field, , from] of FIELDS) CurrentUser[field] = asField(record[from]);
+      token = typeof record.Token === 'string' ? record.Token : null;
+      app.loggedIn = true;
+      return Promise.all([
+        ...FIELDS.map(([field, key]) => write(key, CurrentUser[field])),
+        token === null ? secrets.remove({ key: TOKEN_KEY }) : secrets.set({ key: TOKEN_KEY, value: token }),
+      ]);
+    },
+
+    ClearCurrentUser(): Promise<unknown> {
+      const regId = CurrentUser.RegID;
+      Object.assign(CurrentUser, emptyFields(), { RegID: regId });
+      token = null;
+      app.loggedIn = false;
+      const removed = [PASSWORD_KEY, ...FIELDS.map(([, key]) => key).filter((key) => key !== REGID_KEY)];
+      return Promise.all([...removed.map((key) => store.remove({ key })), secrets.remove({ key: TOKEN_KEY })]);
+    },
+
+    /** After the service accepted a Facebook link. */
+    SetFacebookLink(picture: string, facebookId: string): Promise<unknown> {
+      CurrentUser.Picture = picture;
+      CurrentUser.FacebookID = facebookId;
+      return Promise.all([write('HemavoyPicture', picture), write('HemavoyFaceBookID', facebookId)]);
+    },
+  };
+}
+
+export type CurrentUserStore = ReturnType<typeof createCurrentUser>;

@@ -1,0 +1,62 @@
+import type { PushOptions, PushService } from '../platform/push';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { ServiceClient } from './serviceClient';
+import { REGID_KEY, type CurrentUserFields } from './currentUser';
+import type { Ui } from './ui';
+
+export interface PushSetup {
+  push: PushService;
+  platformName: string;
+  senderId: string;
+  CurrentUser: CurrentUserFields;
+  store: KeyValueStore;
+  client: ServiceClient;
+  ui: Ui;
+}
+
+export function pushOptionsFor(platformName: string, senderId: string): PushOptions {
+  if (platformName === 'android') return { android: { senderID: senderId, clearBadge: true } };
+  if (platformName === 'ios') return { ios: { alert: true, badge: true, sound: true, clearBadge: true } };
+  return {};
+}
+
+/** Registers the device with the push service and keeps the web service's copy of its identifier current. */
+export function createPushRegistration(s: PushSetup) {
+  /** Posts the user's push identifier; the reply is not read. */
+  function UpdateRegID(): void {
+    const { UserID, RegID } = s.CurrentUser;
+    void s.client.UpdateRegID({ UserID: UserID ?? '', RegID: RegID === undefined ? '' : String(RegID) }).then((outcome) => {
+      if (!outcome.ok) s.ui.toast('Something went wrong!', 'error', 4000);
+    });
+  }
+
+  async function onRegistration({ registrationId }: { registrationId: string }) {
+    s.CurrentUser.RegID = registrationId;
+    const stored = await s.store.get({ key: REGID_KEY });
+    if (stored.value === registrationId) return;
+    UpdateRegID();
+    // Written at once: a failed update is not repeated at the next start.
+    await s.store.set({ key: REGID_KEY, value: registrationId });
+  }
+
+  function setBadge(count: number) {
+    s.push.setBadge({ count }).then(
+      () => s.push.debug({ text: 'success' }),
+      () => s.push.debug({ text: 'error' }),
+    );
+  }
+
+  async function InitPush(): Promise<void> {
+    await s.push.init(pushOptionsFor(s.platformName, s.senderId));
+    s.push.addListener('registration', (event) => void onRegistration(event));
+    s.push.addListener('notification', (notice) => {
+      if (typeof notice.count === 'number') setBadge(notice.count);
+    });
+    setBadge(0);
+    s.push.addListener('error', (error) => void s.push.alert({ message: error.message }));
+  }
+
+  return { InitPush, UpdateRegID, onRegistration };
+}
+
+export type PushRegistration = ReturnType<typeof createPushRegistration>;

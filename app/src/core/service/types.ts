@@ -1,0 +1,29 @@
+import type { OPERATIONS, OperationName } from '../../../../protocol/operations';
+import type { Identifier, ListRecords } from '../records';
+import type { UserReply, Verdict } from './replies';
+
+/** What every call delivers, exactly once; it never rejects. */
+export type Outcome<T> =
+  | { ok: true; value: T }
+  /** `reason` is the reason phrase of the reply's status, empty when no reply came; `status` is 0 then. */
+  | { ok: false; reason: string; status: number };
+
+type Ops = typeof OPERATIONS;
+type FieldOf<N extends OperationName> = Ops[N]['fields'][number];
+type SentValue<F> = F extends { type: 'id' } ? Identifier : F extends { type: 'number' } ? number : string;
+
+/** The values an operation sends, keyed by field name. */
+export type Sent<N extends OperationName> = { [F in FieldOf<N> as F['name']]: SentValue<F> };
+
+type ListOf<O> = O extends { listField: keyof ListRecords } ? ListRecords[O['listField']][] : never;
+
+/** The decoded reply of an operation. */
+export type Reply<N extends OperationName> = {
+  ignored: undefined;
+  verdict: Verdict;
+  user: UserReply;
+  list: ListOf<Ops[N]>;
+}[Ops[N]['reply']];
+
+/** One call per operation, named after it. */
+export type ServiceClient = { [N in OperationName]: (sent: Sent<N>) => Promise<Outcome<Reply<N>>> };

@@ -1,0 +1,94 @@
+/** Fakes at the edge (service, device, screen overlays) for view-model tests in Node. */
+import { reactive } from 'vue';
+import { OPERATIONS, type OperationName } from '../../../protocol/operations';
+import { memoryStore } from '../platform/keyValueStore';
+import { createEmitter } from '../platform/listeners';
+import type { Platform } from '../platform';
+import type { PushEvents } from '../platform/push';
+import { createConfig } from './config';
+import { createCurrentUser } from './currentUser';
+import type { App, ViewContext } from './hemavoy';
+import type { NavigateOptions } from './navigation';
+import type { Target } from './route';
+import type { Outcome, Reply, Sent, ServiceClient } from './serviceClient';
+import { recordingUi } from './ui';
+
+type Answer<N extends OperationName> = Outcome<Reply<N>> | ((sent: Sent<N>) => Outcome<Reply<N>> | Promise<Outcome<Reply<N>>>);
+export type Answers = { [N in OperationName]?: Answer<N> | Answer<N>[] };
+
+export const fail = (reason = '', status = 0) => ({ ok: false, reason, status }) as const;
+export const ok = <T>(value: T) => ({ ok: true, value }) as const;
+
+/** A service client that answers from `answers` (a list is used up in order) and records every call. */
+export function fakeClient(answers: Answers = {}) {
+  const calls: { op: OperationName; sent: Record<string, unknown> }[] = [];
+  const queues = new Map<string, unknown[]>(Object.entries(answers).map(([k, v]) => [k, Array.isArray(v) ? [...v] : [v]]));
+  const client = Object.fromEntries(
+    (Object.keys(OPERATIONS) as OperationName[]).map((op) => [
+      op,
+      async (sent: Record<string, unknown>) => {
+        calls.push({ op, sent });
+        const queue = queues.get(op) ?? [];
+        const next = (queue.length > 1 ? queue.shift() : queue[0]) ?? ok(undefined);
+        return typeof next === 'function' ? next(sent) : next;
+      },
+    ]),
+  ) as unknown as ServiceClient;
+  return { client, calls, sent: (op: OperationName) => calls.filter((c) => c.op === op).map((c) => c.sent) };
+}
+
+/** A device that records what it was asked in `log`. */
+export function fakePlatform(platformName = 'ios') {
+  const log: { kind: string; [key: string]: unknown }[] = [];
+  const pushEvents = createEmitter<PushEvents>();
+  const store = memoryStore();
+  const secrets = memoryStore();
+  const refuse = () => Promise.reject(new Error('unavailable'));
+  const platform: Platform = {
+    store,
+    secrets,
+    device: {
+      addListener: () => ({ remove() {} }),
+      hideSplash: async () => void log.push({ kind: 'splashHidden' }),
+      platformName: () => platformName,
+      exitApp: async () => void log.push({ kind: 'exit', how: 'android' }),
+      terminateHost: async () => void log.push({ kind: 'exit', how: 'win' }),
+      deviceInfo: async () => ({ manufacturer: 'Acme', platform: 'Android' }),
+      dial: async ({ address }) => void log.push({ kind: 'dial', address }),
+    },
+    push: {
+      init: async (options) => void log.push({ kind: 'pushInit', options }),
+      addListener: (event, fn) => pushEvents.on(event, fn),
+      setBadge: async ({ count }) => void log.push({ kind: 'badge', count }),
+      alert: async ({ message }) => void log.push({ kind: 'alert', message }),
+      debug: ({ text }) => void log.push({ kind: 'debug', text }),
+    },
+    facebook: { getLoginStatus: refuse, login: refuse, api: refuse, logout: refuse, showFeedDialog: refuse },
+    share: { shareViaFacebook: refuse },
+  };
+  return { platform, log, store, secrets, pushEvents };
+}
+
+/** Everything a view model may use, with fakes, and records of its navigations, toasts and calls. */
+export function fakeContext(options: { answers?: Answers; canBack?: boolean; platformName?: string; confirm?: boolean } = {}) {
+  const device = fakePlatform(options.platformName);
+  const app: App = reactive({ loggedIn: false, navigation: null });
+  const user = createCurrentUser(device.store, device.secrets, app);
+  const service = fakeClient(options.answers);
+  const ui = recordingUi(options.confirm ?? true);
+  const navigations: { address: string | Target; options: NavigateOptions }[] = [];
+  let backs = 0;
+  const regIdUpdates: unknown[] = [];
+  const ctx: ViewContext = {
+    navigate: async (address, opts = {}) => void navigations.push({ address, options: opts }),
+    back: () => (backs++, true),
+    canBack: () => options.canBack ?? true,
+    app, config: createConfig(), user, client: service.client, ui, platform: device.platform,
+    settings: { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: 'https://share.example/', FeedLink: 'https://feed.example/', AuthorName: 'Author' },
+    push: { UpdateRegID: () => void regIdUpdates.push({ UserID: user.CurrentUser.UserID, RegID: user.CurrentUser.RegID }) },
+  };
+  return { ctx, ui, service, device, app, user, navigations, regIdUpdates, backs: () => backs };
+}
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,0 +1,50 @@
+import { reactive } from 'vue';
+
+/** Gives the message when the value breaks the rule, else null. */
+export type Rule = (value: unknown) => string | null;
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+
+export const required = (message: string): Rule => (value) => (isEmpty(value) ? message : null);
+
+// The same test browsers apply to <input type="email">.
+const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+export const EMAIL_MESSAGE = 'Email is invalid';
+
+/** An empty value passes; pair it with `required` where a value is needed. */
+export const email = (message = EMAIL_MESSAGE): Rule => (value) =>
+  isEmpty(value) || EMAIL.test(String(value)) ? null : message;
+
+/** Equal to another input's text; fails whenever that text is empty. */
+export const compare = (other: () => unknown, message: string): Rule => (value) =>
+  isEmpty(other()) || value !== other() ? message : null;
+
+/**
+ * The validation rules of one screen. Each input's message is null while it
+ * passes; `validate` judges every input, `reset` clears this group's messages.
+ */
+export function createValidationGroup<Name extends string>(inputs: Record<Name, { value: () => unknown; rules: Rule[] }>) {
+  const names = Object.keys(inputs) as Name[];
+  const messages = reactive(Object.fromEntries(names.map((n) => [n, null]))) as Record<Name, string | null>;
+
+  const judge = (name: Name) => {
+    const { value, rules } = inputs[name];
+    for (const rule of rules) {
+      const message = rule(value());
+      if (message !== null) return (messages[name] = message), false;
+    }
+    return (messages[name] = null), true;
+  };
+
+  return {
+    messages,
+    /** Judges one input, as when it changes or loses focus. */
+    validateInput: judge,
+    /** Whether the input passed when it was last judged. */
+    isValid: (name: Name) => messages[name] === null,
+    validate: () => names.map(judge).every(Boolean),
+    reset: () => names.forEach((n) => (messages[n] = null)),
+  };
+}
+
+export type ValidationGroup<Name extends string> = ReturnType<typeof createValidationGroup<Name>>;

@@ -1,0 +1,29 @@
+import { onBeforeUnmount, onMounted, type Ref } from 'vue';
+import { createGesture } from '@ionic/core/components';
+import { settleOffset } from '../core/swipe';
+
+export type SwipeEnd = (event: { offset: number; targetOffset: number }) => void;
+
+/** Follows a horizontal swipe over the element and reports its end as fractions of the element's width. */
+export function useSwipe(el: Ref<HTMLElement | null>, onSwipeend: () => SwipeEnd | undefined) {
+  let gesture: ReturnType<typeof createGesture> | null = null;
+  onMounted(() => {
+    if (!el.value || !onSwipeend()) return;
+    const target = el.value;
+    const width = () => target.clientWidth || 1;
+    gesture = createGesture({
+      el: target,
+      gestureName: 'swipe-back',
+      direction: 'x',
+      threshold: 12,
+      onMove: (d) => void (target.style.transform = `translateX(${d.deltaX}px)`),
+      onEnd: (d) => {
+        target.style.transform = '';
+        const offset = d.deltaX / width();
+        onSwipeend()?.({ offset, targetOffset: settleOffset(offset, (d.velocityX * 1000) / width()) });
+      },
+    });
+    gesture.enable();
+  });
+  onBeforeUnmount(() => gesture?.destroy());
+}

@@ -1,0 +1,33 @@
+import { createApp } from 'vue';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import './theme.css';
+import { resolveSettings, SettingsError } from './core/settings';
+import { createShell } from './core/shell';
+import { loadPlatform } from './platform';
+import { factories } from './views/registry';
+import { ionicUi, setupIonic } from './layouts/ionic';
+import AppRoot from './layouts/AppRoot.vue';
+
+function showFatal(message: string) {
+  const box = document.createElement('pre');
+  box.className = 'fatal';
+  box.textContent = message;
+  document.body.replaceChildren(box);
+}
+
+async function start() {
+  const settings = resolveSettings(import.meta.env, window.location.origin);
+  setupIonic();
+  const platform = await loadPlatform({ serviceBaseUrl: settings.serviceBaseUrl });
+  const shell = createShell({ platform, ui: ionicUi, settings, factories });
+  createApp(AppRoot, { shell }).mount('#root');
+  await shell.start();
+}
+
+start().catch((error: unknown) => {
+  showFatal(error instanceof SettingsError ? error.message : `Hemavoy could not start: ${String(error)}`);
+});

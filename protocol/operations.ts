@@ -1,0 +1,144 @@
+/**
+ * The wire of the Hemavoy web service, written once. The app's ServiceClient
+ * builds its requests from this table and the companion service derives its
+ * routes and input schemas from it, so a change to the protocol is one line here.
+ */
+
+export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-'] as const;
+export type BloodGroup = (typeof BLOOD_GROUPS)[number];
+
+/** Kinds of donation a request may ask for. */
+export const DONATION_KINDS = ['WholeBlood', 'Platelets', 'WholeBlood&Platelets'] as const;
+export type DonationKind = (typeof DONATION_KINDS)[number];
+
+/** The kinds the filter screen offers. */
+export const FILTER_KINDS = ['WholeBlood', 'Platelets'] as const;
+
+/** What GetRequests sends where a filter field is not restricted. */
+export const ALL = 'All';
+
+/** Longest text the service accepts in any field. */
+export const MAX_TEXT = 200;
+
+/**
+ * text: a JSON string. id: an identifier the service issued, passed back in the
+ * JSON type it arrived in. number: a JSON number. date: a date-time text.
+ * flag: 1 or true means set.
+ */
+export type FieldType = 'text' | 'id' | 'number' | 'date' | 'flag';
+
+export interface FieldSpec {
+  readonly name: string;
+  readonly type: FieldType;
+  /** Allowed values, for texts drawn from a fixed list. */
+  readonly oneOf?: readonly string[];
+  readonly min?: number;
+  readonly max?: number;
+}
+
+/**
+ * json: compact JSON object, fields in order. list: query string, no body.
+ * bare: "?RequestID=" raw, no body, reply not read. text: one JSON string literal.
+ */
+export type Shape = 'json' | 'list' | 'bare' | 'text';
+
+/** ignored: any 2xx is success. verdict: yes/no/neither. list: a named array. user: the `User` of ValidateUser. */
+export type ReplyKind = 'ignored' | 'verdict' | 'list' | 'user';
+
+/**
+ * Who may call, checked by the service against the bearer token.
+ * public: anyone. self: the user named by `subject` must be the token's user.
+ * owner: the request named by RequestID must belong to the token's user.
+ * regid: like self, but an empty UserID without a token is accepted and changes nothing.
+ */
+export type Access = 'public' | 'self' | 'owner' | 'regid';
+
+export interface Operation {
+  readonly controller: 'Users' | 'Requests' | 'DonationInfo';
+  readonly name: string;
+  readonly shape: Shape;
+  readonly fields: readonly FieldSpec[];
+  /** For list queries: whether values are percent-encoded or inserted raw. */
+  readonly query?: 'encoded' | 'raw';
+  readonly reply: ReplyKind;
+  readonly listField?: string;
+  readonly item?: readonly FieldSpec[];
+  readonly access: Access;
+  /** The field that names the acting user, for `self` and `regid` access. */
+  readonly subject?: string;
+}
+
+// Generic so that each field keeps its literal name and type: the app's client types its calls from them.
+interface TextSpec<N extends string> extends FieldSpec { readonly name: N; readonly type: 'text' }
+const text = <N extends string>(name: N, oneOf?: readonly string[]): TextSpec<N> =>
+  oneOf ? { name, type: 'text', oneOf } : { name, type: 'text', max: MAX_TEXT };
+const id = <N extends string>(name: N) => ({ name, type: 'id' }) as const;
+
+export const BLOOD_REQUEST_ITEM: readonly FieldSpec[] = [
+  id('RequestID'), text('Name'), text('Region'), text('HospitalName'), text('ContactNumber'),
+  text('BloodGroup'), { name: 'NbOfUnits', type: 'number' }, text('Type'), id('iUser'),
+  { name: 'iDate', type: 'date' },
+];
+
+/** DonationHistory items carry no iUser. */
+export const HISTORY_ITEM = BLOOD_REQUEST_ITEM.filter((f) => f.name !== 'iUser');
+
+export const OWN_REQUEST_ITEM: readonly FieldSpec[] = [
+  ...HISTORY_ITEM, { name: 'Canceled', type: 'flag' }, { name: 'Fullfiled', type: 'flag' },
+];
+
+export const DONOR_ITEM: readonly FieldSpec[] = [text('MobileNumber'), text('Name'), text('BloodGroup')];
+
+export const FRIEND_ITEM: readonly FieldSpec[] = [
+  id('UserID'), text('Name'), text('RequestName'), text('Region'), text('BloodGroup'),
+];
+
+/** One account of the ValidateUser reply; `password` is always the empty text. */
+export const USER_RECORD: readonly FieldSpec[] = [
+  text('Username'), text('type'), text('password'), id('UserID'), text('BloodGroup'),
+  { name: 'BirthDate', type: 'date' }, text('Country'), text('Name'), text('RegID'),
+  text('MobileNumber'), text('Email'), text('Picture'), text('FacebookID'),
+];
+
+/** The session token that each account of the ValidateUser reply carries beside the fields above. */
+export const TOKEN_FIELD = 'Token';
+
+const bloodGroup = text('BloodGroup', BLOOD_GROUPS);
+
+export const OPERATIONS = {
+  UpdateRegID: { controller: 'Users', name: 'UpdateRegID', shape: 'json', fields: [id('UserID'), text('RegID')], reply: 'ignored', access: 'regid', subject: 'UserID' },
+  ValidateUser: { controller: 'Users', name: 'ValidateUser', shape: 'json', fields: [text('Username'), text('Password')], reply: 'user', access: 'public' },
+  ValidateRegister: { controller: 'Users', name: 'ValidateRegister', shape: 'text', fields: [text('Username')], reply: 'verdict', access: 'public' },
+  InsertUser: {
+    controller: 'Users', name: 'InsertUser', shape: 'json',
+    fields: [text('Username'), text('Password'), text('Country'), { name: 'BirthDate', type: 'date' }, text('Manufacturer'),
+      text('Platform'), text('Email'), text('Name'), text('MobileNumber'), text('RegID'), bloodGroup],
+    reply: 'verdict', access: 'public',
+  },
+  ResetBadge: { controller: 'Users', name: 'ResetBadge', shape: 'json', fields: [id('UserID')], reply: 'ignored', access: 'self', subject: 'UserID' },
+  UpdateFBLogin: { controller: 'Users', name: 'UpdateFBLogin', shape: 'json', fields: [id('UserID'), text('FaceBookID'), { name: 'Picture', type: 'text', max: 2000 }], reply: 'ignored', access: 'self', subject: 'UserID' },
+  GetAct: { controller: 'Users', name: 'GetAct', shape: 'list', query: 'raw', fields: [{ name: 'ID', type: 'text', max: 16000 }], reply: 'list', listField: 'Users', item: FRIEND_ITEM, access: 'public' },
+  InsertRequest: {
+    controller: 'Requests', name: 'InsertRequest', shape: 'json',
+    fields: [text('Name'), text('Region'), text('HospitalName'), text('ContactNumber'), text('Type', DONATION_KINDS),
+      bloodGroup, { name: 'NbOfUnits', type: 'number', min: 1, max: 10 }, text('Status'), text('Age'), id('iUser')],
+    reply: 'verdict', access: 'self', subject: 'iUser',
+  },
+  SendNewPush: { controller: 'Requests', name: 'SendNewPush', shape: 'json', fields: [id('UserID'), text('Title'), text('Message')], reply: 'verdict', access: 'self', subject: 'UserID' },
+  GetRequests: { controller: 'Requests', name: 'GetRequests', shape: 'list', query: 'encoded', fields: [text('BloodGroup', [ALL, ...BLOOD_GROUPS]), text('Type', [ALL, ...DONATION_KINDS])], reply: 'list', listField: 'Requests', item: BLOOD_REQUEST_ITEM, access: 'public' },
+  SendNewUserPush: { controller: 'Requests', name: 'SendNewUserPush', shape: 'json', fields: [id('ToUser'), id('UserID'), text('Title'), text('Message')], reply: 'verdict', access: 'self', subject: 'UserID' },
+  GetUserRequests: { controller: 'Requests', name: 'GetUserRequests', shape: 'list', query: 'encoded', fields: [id('UserID')], reply: 'list', listField: 'UserRequests', item: OWN_REQUEST_ITEM, access: 'self', subject: 'UserID' },
+  CancelRequest: { controller: 'Requests', name: 'CancelRequest', shape: 'bare', query: 'raw', fields: [id('RequestID')], reply: 'ignored', access: 'owner' },
+  FullfilRequest: { controller: 'Requests', name: 'FullfilRequest', shape: 'bare', query: 'raw', fields: [id('RequestID')], reply: 'ignored', access: 'owner' },
+  SendPush: { controller: 'Requests', name: 'SendPush', shape: 'json', fields: [id('RequestID'), id('UserID'), text('Title'), text('Message')], reply: 'verdict', access: 'owner', subject: 'UserID' },
+  InsertDInfo: { controller: 'DonationInfo', name: 'InsertDInfo', shape: 'json', fields: [id('RequestID'), id('UserID')], reply: 'verdict', access: 'self', subject: 'UserID' },
+  GetDonationHistory: { controller: 'DonationInfo', name: 'GetDonationHistory', shape: 'list', query: 'encoded', fields: [id('UserID')], reply: 'list', listField: 'DonationHistory', item: HISTORY_ITEM, access: 'self', subject: 'UserID' },
+  GetDonationUser: { controller: 'DonationInfo', name: 'GetDonationUser', shape: 'list', query: 'encoded', fields: [id('RequestID')], reply: 'list', listField: 'DonationUsers', item: DONOR_ITEM, access: 'owner' },
+} as const satisfies Record<string, Operation>;
+
+export type OperationName = keyof typeof OPERATIONS;
+
+/** The path below the base URL, such as "api/Requests/InsertRequest". */
+export function operationPath(op: Operation): string {
+  return `api/${op.controller}/${op.name}`;
+}
