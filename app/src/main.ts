@@ -9,7 +9,7 @@ import { resolveSettings, SettingsError } from './core/settings';
 import { createShell } from './core/shell';
 import { loadPlatform } from './platform';
 import { factories } from './views/registry';
-import { ionicUi, setupIonic } from './layouts/ionic';
+import { ionicUi, preloadOverlays, setupIonic } from './layouts/ionic';
 import AppRoot from './layouts/AppRoot.vue';
 
 function showFatal(message: string) {
@@ -24,8 +24,11 @@ async function start() {
   setupIonic();
   const platform = await loadPlatform({ serviceBaseUrl: settings.serviceBaseUrl });
   const shell = createShell({ platform, ui: ionicUi, settings, factories });
+  // The namespace object, as a global, for the device's console and the end-to-end tests.
+  Object.assign(window, { Hemavoy: shell.Hemavoy });
   createApp(AppRoot, { shell }).mount('#root');
   await shell.start();
+  preloadOverlays();
 }
 
 start().catch((error: unknown) => {

@@ -11,10 +11,19 @@ export function defineIon(...defines: (() => void)[]) {
   for (const define of defines) define();
 }
 
+// Overlays load after the first screen, not with it, and before they are needed:
+// the offline notice must show when nothing more can be fetched.
+const loadToast = () => import('@ionic/core/components/ion-toast.js');
+const loadAlert = () => import('@ionic/core/components/ion-alert.js');
+
+export function preloadOverlays(): void {
+  void loadToast();
+  void loadAlert();
+}
+
 export const ionicUi: Ui = {
   toast(text, kind, ms) {
-    // Overlays load with the first one shown, not with the first screen.
-    void import('@ionic/core/components/ion-toast.js').then(async ({ defineCustomElement }) => {
+    void loadToast().then(async ({ defineCustomElement }) => {
       defineCustomElement();
       const color = kind === 'success' ? 'success' : 'danger';
       const toast = await toastController.create({ message: text, duration: ms, color, position: 'top', cssClass: `toast-${kind}` });
@@ -22,7 +31,7 @@ export const ionicUi: Ui = {
     });
   },
   async confirm(message, title) {
-    (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+    (await loadAlert()).defineCustomElement();
     const alert = await alertController.create({
       header: title,
       message,

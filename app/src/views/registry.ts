@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 import type { Factories, ViewModelFactory } from '../core/hemavoy';
 import { isViewName, type ViewName } from '../core/views';
 import ComingSoon from '../layouts/ComingSoon.vue';
@@ -20,11 +20,14 @@ for (const [path, module] of Object.entries(modules)) {
 /** The view-model factory of each built screen, registered under its view name. */
 export const factories: Factories = Object.fromEntries([...screens].map(([name, m]) => [name, m.factory]));
 
-const loaded = new Map<ViewName, Component>();
+const loaded = new Map<ViewName, Promise<Component>>();
 
-export function layoutOf(view: ViewName): Component {
+/** The screen's layout, loaded once on first use. */
+export function loadLayout(view: ViewName): Promise<Component> {
   const screen = screens.get(view);
-  if (!screen) return ComingSoon;
-  if (!loaded.has(view)) loaded.set(view, defineAsyncComponent(screen.layout as () => Promise<Component>));
+  if (!screen) return Promise.resolve(ComingSoon);
+  if (!loaded.has(view)) {
+    loaded.set(view, screen.layout().then((m) => ('default' in m ? (m.default as Component) : m)));
+  }
   return loaded.get(view)!;
 }

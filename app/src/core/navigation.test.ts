@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { createNavigation } from './navigation';
+import type { ViewName } from './views';
+
+function navigation() {
+  let made = 0;
+  const nav = createNavigation({
+    itemRoots: ['MainPage', 'Notifications', 'More'],
+    makeModel: (view) => ({ view, serial: ++made }),
+  });
+  const views = (item = nav.currentItem.value) => nav.stacks[item]!.map((e) => e.view);
+  const model = () => nav.top()!.model as { serial: number };
+  return { nav, views, model };
+}
+
+describe('the three manners of navigation', () => {
+  it('pushes plainly, so back returns to the screen that navigated', async () => {
+    const { nav, views } = navigation();
+    await nav.navigate('Notifications');
+    await nav.navigate({ view: 'RequestDetail', id: { RequestID: 1 } });
+    expect(views()).toEqual(['Notifications', 'RequestDetail']);
+    expect(nav.back()).toBe(true);
+    expect(views()).toEqual(['Notifications']);
+    expect(nav.canBack()).toBe(false);
+  });
+
+  it('as root starts a history with nothing to go back to', async () => {
+    const { nav, views } = navigation();
+    await nav.navigate('More');
+    await nav.navigate('Infos');
+    await nav.navigate('home', { root: true });
+    expect(views()).toEqual(['home']);
+  });
+
+  it('as root in place of the current view drops that view from every history', async () => {
+    const { nav, views } = navigation();
+    await nav.navigate('Notifications');
+    await nav.navigate('FilterRequests');
+    await nav.navigate({ view: 'Notifications', id: { BloodGroup: 'O-' } }, { root: true, target: 'current' });
+    expect(views()).toEqual(['Notifications']);
+    expect(nav.top()!.id).toEqual({ BloodGroup: 'O-' });
+  });
+});
+
+describe('histories per navigation item', () => {
+  it('keeps each item as it was left and returns a tapped current item to its root', async () => {
+    const { nav, views } = navigation();
+    await nav.navigate('More');
+    await nav.navigate('Infos');
+    await nav.navigate('Notifications');
+    await nav.navigate('More');
+    expect(views()).toEqual(['More', 'Infos']);
+    await nav.navigate('More');
+    expect(views()).toEqual(['More']);
+  });
+});
+
+describe('cached and not cached views', () => {
+  it.each<[ViewName, boolean]>([
+    ['Infos', true],
+    ['Profile', false],
+  ])('going back to %s keeps its view model: %s', async (view, kept) => {
+    const { nav, model } = navigation();
+    await nav.navigate('More');
+    await nav.navigate(view);
+    const first = model().serial;
+    await nav.navigate('AboutUs');
+    nav.back();
+    expect(model().serial === first).toBe(kept);
+  });
+});
+
+describe('navigating events', () => {
+  it('a cancelled navigation changes nothing', async () => {
+    const nav = createNavigation({
+      itemRoots: ['MainPage'],
+      makeModel: () => ({}),
+      onNavigating: (event) => (event.cancel = event.view === 'Profile'),
+    });
+    await nav.navigate('Infos');
+    await nav.navigate('Profile');
+    expect(nav.top()!.view).toBe('Infos');
+  });
+
+  it('initialises once, before the first navigation is judged', async () => {
+    const order: string[] = [];
+    const nav = createNavigation({
+      itemRoots: ['MainPage'],
+      makeModel: () => ({}),
+      onInitialized: async () => void order.push('initialized'),
+      onNavigating: (event) => void order.push(`navigating ${event.view}`),
+    });
+    await Promise.all([nav.navigate('MainPage'), nav.navigate('Infos')]);
+    expect(order).toEqual(['initialized', 'navigating MainPage', 'navigating Infos']);
+  });
+});

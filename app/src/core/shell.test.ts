@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { createShell, exitApp } from './shell';
+import { fakeClient, fakePlatform, settle } from './testing';
+import { recordingUi } from './ui';
+import { VIEWS, type ViewName } from './views';
+
+function shellOn(platformName = 'ios', stored: Record<string, string> = {}) {
+  const device = fakePlatform(platformName);
+  for (const [key, value] of Object.entries(stored)) device.store.data.set(key, value);
+  const ui = recordingUi();
+  const service = fakeClient();
+  const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '' };
+  const shell = createShell({ platform: device.platform, ui, settings, factories: {}, client: service.client });
+  const shown = () => shell.navigation.top()?.view;
+  return { shell, device, ui, service, shown };
+}
+
+describe('the guard', () => {
+  it.each(Object.keys(VIEWS) as ViewName[])('lets a visitor reach %s only if it is not MainPage', async (view) => {
+    const { shell, shown } = shellOn();
+    await shell.navigation.navigate(view);
+    expect(shown()).toBe(view === 'MainPage' ? 'home' : view);
+  });
+
+  it('lets a signed-in user through to MainPage', async () => {
+    const { shell, shown } = shellOn('ios', { HemavoyUser: 'sam' });
+    await shell.start();
+    expect(shown()).toBe('MainPage');
+  });
+
+  it('shows home, not MainPage, at a start without a stored user', async () => {
+    const { shell, shown } = shellOn();
+    await shell.start();
+    expect(shown()).toBe('home');
+    expect(shell.navigation.stacks.flat().map((e) => e.view)).toEqual(['home']);
+  });
+
+  it('keeps the manner of the refused navigation, so no back step leads behind the sign-in screen', async () => {
+    const { shell, shown } = shellOn();
+    await shell.start();
+    await shell.navigation.navigate('SignUp');
+    await shell.navigation.navigate('MainPage', { root: true, target: 'current' });
+    expect(shown()).toBe('home');
+    expect(shell.navigation.canBack()).toBe(false);
+  });
+});
+
+describe('the hardware back button', () => {
+  it.each([
+    ['android', [{ kind: 'exit', how: 'android' }]],
+    ['win', [{ kind: 'exit', how: 'win' }]],
+    ['ios', []],
+    ['web', []],
+  ])('at the root on %s', async (platformName, effects) => {
+    const { shell, device } = shellOn(platformName);
+    await shell.start();
+    expect(shell.navigation.back(true)).toBe(false);
+    expect(device.log.filter((r) => r.kind === 'exit')).toEqual(effects);
+  });
+
+  it.each(['android', 'ios'])('goes back on %s where there is a screen to go back to, also from a modal view', async (platformName) => {
+    const { shell, device, shown } = shellOn(platformName);
+    await shell.start();
+    await shell.navigation.navigate('#SignUp');
+    expect(shell.navigation.back(true)).toBe(true);
+    expect(shown()).toBe('home');
+    expect(device.log.some((r) => r.kind === 'exit')).toBe(false);
+  });
+
+  it('exits by the real platform name', () => {
+    const { device } = shellOn('android');
+    exitApp(device.platform);
+    expect(device.log).toEqual([{ kind: 'exit', how: 'android' }]);
+  });
+});
+
+describe('when the device is ready', () => {
+  it('hides the splash screen, then starts push registration with the badge at 0', async () => {
+    const { shell, device } = shellOn('ios');
+    shell.onDeviceReady();
+    await settle();
+    expect(device.log.map((r) => r.kind)).toEqual(['splashHidden', 'pushInit', 'badge', 'debug']);
+    expect(device.log[2]).toEqual({ kind: 'badge', count: 0 });
+  });
+
+  it('tells the user at every offline signal', () => {
+    const { shell, ui } = shellOn();
+    shell.onOffline();
+    shell.onOffline();
+    expect(ui.toasts).toEqual([
+      { text: 'Please check your internet connection!', kind: 'error', ms: 2000 },
+      { text: 'Please check your internet connection!', kind: 'error', ms: 2000 },
+    ]);
+  });
+
+  it('leaves the badge of Notifications empty at start', async () => {
+    const { shell } = shellOn('ios', { HemavoyUser: 'sam' });
+    await shell.start();
+    expect(shell.Hemavoy.config.navigation[1]!.badge!.value).toBe('');
+  });
+});

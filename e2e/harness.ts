@@ -1,0 +1,116 @@
+/** Starts the real service with a fresh database and drives Debian's Chromium through the app's pages. */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** The Chromium on PATH, or CHROME_PATH; null when there is none. */
+export function findChromium(): string | null {
+  if (process.env.CHROME_PATH) return existsSync(process.env.CHROME_PATH) ? process.env.CHROME_PATH : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || null;
+    } catch {
+      /* try the next name */
+    }
+  }
+  return null;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Service {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The companion service serving the built app, on a free port with its own database. */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'hemavoy-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), DATABASE: join(dir, 'e2e.sqlite'), ...env },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      /* not listening yet */
+    }
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error('The service did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found on PATH or in CHROME_PATH');
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface OpenOptions {
+  /** The real platform name the app sees: "android", "ios", "win", ... */
+  platform?: string;
+  /** The push identifier the simulated device reports; "" for none. */
+  pushId?: string;
+  /** Keys written into localStorage before the app starts. */
+  storage?: Record<string, string>;
+}
+
+/** A new browser profile with the app opened in a phone-sized window. */
+export async function openApp(browser: Browser, service: Service, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  if (options.storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      sessionStorage.setItem('e2e-seeded', '1');
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const query = new URLSearchParams();
+  if (options.platform !== undefined) query.set('platform', options.platform);
+  if (options.pushId !== undefined) query.set('pushId', options.pushId);
+  await page.goto(`${service.url}${query.size ? `?${query}` : ''}`);
+  await page.waitForFunction(() => 'hemavoyDevice' in window);
+  return { context, page };
+}
+
+/** What the simulated phone showed outside the app's own screens. */
+export function deviceLog(page: Page): Promise<{ kind: string; [key: string]: unknown }[]> {
+  return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { hemavoyDevice: { log: unknown[] } }).hemavoyDevice.log)));
+}
+
+/** The screen on top: hidden screens stay in the page, so look at the visible one only. */
+export const screen = (page: Page, view: string) => page.locator(`.screen[data-view="${view}"]:visible`);
+
+/** The toast notices currently in the page, by their text. */
+export const toasts = (page: Page) => page.locator('ion-toast');
+
+/** The end-to-end suites skip themselves only where no browser exists (CI fails first, in browserCheck). */
+export const noBrowser = findChromium() === null;

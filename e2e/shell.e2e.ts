@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { deviceLog, launchBrowser, noBrowser, openApp, screen, startService, toasts, type Service } from './harness';
+
+const storedUser = { HemavoyUser: 'sam', HemavoyUserID: '1', HemavoyName: 'Sam' };
+
+describe.skipIf(noBrowser)('the app shell', () => {
+  let service: Service;
+  let browser: Browser;
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  const exits = async (page: Page) => (await deviceLog(page)).filter((r) => r.kind === 'exit');
+
+  it('starts a visitor on the sign-in screen over the whole window, never on MainPage', async () => {
+    const { page, context } = await openApp(browser, service);
+    await expect.poll(() => page.locator('.modal-frame .screen[data-view="home"]').isVisible()).toBe(true);
+    const box = await page.locator('.modal-frame').boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+    expect(await page.locator('.screen[data-view="MainPage"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('starts a stored user on MainPage under "Blood Request", with an empty Notifications badge', async () => {
+    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
+    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('Blood Request');
+    await expect.poll(() => page.locator('ion-tab-button ion-label').allTextContents()).toEqual(['Blood Request', 'Notifications', 'More']);
+    expect(await page.locator('ion-tab-button ion-badge').count()).toBe(0);
+    expect(await page.locator('.modal-frame').count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows the sign-in screen when a signed-out user taps "Blood Request"', async () => {
+    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    await page.locator('ion-tab-button[data-item="Notifications"]').click();
+    await expect.poll(() => screen(page, 'Notifications').count()).toBe(1);
+    await page.evaluate(() => ((window as unknown as { Hemavoy: { app: { loggedIn: boolean } } }).Hemavoy.app.loggedIn = false));
+    await page.locator('ion-tab-button[data-item="Blood Request"]').click();
+    await expect.poll(() => screen(page, 'home').count()).toBe(1);
+    await context.close();
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ])('on %s, hardware back at the root leaves the app %i times', async (platform, count) => {
+    const { page, context } = await openApp(browser, service, { platform, pushId: '' });
+    await expect.poll(() => screen(page, 'home').count()).toBe(1);
+    await page.waitForFunction(() => (window as unknown as { hemavoyDevice: { log: { kind: string }[] } }).hemavoyDevice.log.some((r) => r.kind === 'splashHidden'));
+    await page.evaluate(() => (window as unknown as { hemavoyDevice: { backButton(): void } }).hemavoyDevice.backButton());
+    await expect.poll(() => exits(page)).toEqual(count ? [{ kind: 'exit', how: platform }] : []);
+    expect(await screen(page, 'home').count()).toBe(1);
+    await context.close();
+  });
+
+  it.each(['android', 'ios', 'win'])('on %s, hardware back goes back where there is a screen to go back to', async (platform) => {
+    const { page, context } = await openApp(browser, service, { platform, pushId: '' });
+    await page.getByText('New Registration?').click();
+    await expect.poll(() => screen(page, 'SignUp').count()).toBe(1);
+    await page.waitForFunction(() => (window as unknown as { hemavoyDevice: { log: { kind: string }[] } }).hemavoyDevice.log.some((r) => r.kind === 'splashHidden'));
+    await page.evaluate(() => (window as unknown as { hemavoyDevice: { backButton(): void } }).hemavoyDevice.backButton());
+    await expect.poll(() => screen(page, 'home').count()).toBe(1);
+    expect(await exits(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('says "Please check your internet connection!" at each of two offline signals', async () => {
+    const { page, context } = await openApp(browser, service, { storage: storedUser, pushId: '' });
+    await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
+    await page.waitForFunction(() => (window as unknown as { hemavoyDevice: { log: { kind: string }[] } }).hemavoyDevice.log.some((r) => r.kind === 'splashHidden'));
+    for (const _ of [1, 2]) {
+      await context.setOffline(true);
+      await context.setOffline(false);
+    }
+    await expect.poll(() => toasts(page).filter({ hasText: 'Please check your internet connection!' }).count()).toBe(2);
+    await context.close();
+  });
+});
