@@ -22,7 +22,9 @@ export const MAX_TEXT = 200;
 
 /**
  * text: a JSON string. id: an identifier the service issued, passed back in the
- * JSON type it arrived in. number: a JSON number. date: a date-time text.
+ * JSON type it arrived in. number: a JSON number. date: a date-time text
+ * (ISO 8601, UTC) in replies; the BirthDate that InsertUser sends is the
+ * calendar date "YYYY-MM-DD", or "" when none was chosen.
  * flag: 1 or true means set.
  */
 export type FieldType = 'text' | 'id' | 'number' | 'date' | 'flag';

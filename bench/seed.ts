@@ -1,0 +1,48 @@
+import { BLOOD_GROUPS, DONATION_KINDS } from '../protocol/operations.js';
+import { hashPassword } from '../server/src/auth/passwords.js';
+import { newToken, tokenHash } from '../server/src/auth/tokens.js';
+import { openDatabase } from '../server/src/storage/sqlite/database.js';
+import { requestStatements } from '../server/src/storage/sqlite/requests.js';
+import { userStatements } from '../server/src/storage/sqlite/users.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface Seeded {
+  /** Donors who own no request, each with a session token. */
+  donors: { userId: number; token: string }[];
+  requestCount: number;
+}
+
+/** Fills a fresh database with `requests` open requests of the last 29 days, from 100 requesters, and 1000 donors. */
+export async function seed(path: string, requests: number): Promise<Seeded> {
+  const db = openDatabase(path);
+  const users = userStatements(db);
+  const store = requestStatements(db);
+  const passwordHash = await hashPassword('bench', 4);
+  const now = Date.now();
+  const donors: Seeded['donors'] = [];
+  db.transaction(() => {
+    const user = (i: number, role: string) => users.insertUser({
+      username: `${role}${i}`, passwordHash, country: 'Lebanon', birthDate: '1990-05-04', manufacturer: 'Bench',
+      platform: 'Android', email: `${role}${i}@example.org`, name: `${role} ${i}`, mobileNumber: `+961 ${i}`,
+      regId: '', bloodGroup: BLOOD_GROUPS[i % BLOOD_GROUPS.length]!,
+    })!;
+    const requesters = Array.from({ length: 100 }, (_, i) => user(i, 'requester'));
+    for (let i = 0; i < 1000; i += 1) {
+      const token = newToken();
+      const userId = user(i, 'donor');
+      users.createSession(userId, tokenHash(token), now);
+      donors.push({ userId, token });
+    }
+    for (let i = 0; i < requests; i += 1) {
+      store.insertRequest({
+        userId: requesters[i % requesters.length]!, name: `Patient ${i}`, region: 'Mount Lebanon',
+        hospitalName: 'Saint George Hospital', contactNumber: '+961 1 585700', type: DONATION_KINDS[(i * 7) % 3]!,
+        bloodGroup: BLOOD_GROUPS[(i * 13) % 8]!, nbOfUnits: 1 + (i % 10), status: 'Surgery', age: String(20 + (i % 60)),
+        at: now - 29 * DAY_MS + Math.floor((i / requests) * 29 * DAY_MS),
+      });
+    }
+  })();
+  db.close();
+  return { donors, requestCount: requests };
+}

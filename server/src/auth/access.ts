@@ -1,0 +1,52 @@
+import type { FastifyRequest } from 'fastify';
+import type { Operation } from '../../../protocol/operations.js';
+import { httpError } from '../errors.js';
+import type { Repository } from '../storage/repository.js';
+import type { Input } from '../wire/input.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { bearerToken, newToken, tokenHash } from './tokens.js';
+
+/** Passwords, sessions, and who may call which operation. */
+export class Auth {
+  constructor(
+    private readonly repository: Repository,
+    private readonly clock: () => number,
+    private readonly scryptCostLog2: number,
+  ) {}
+
+  hashPassword(password: string): Promise<string> {
+    return hashPassword(password, this.scryptCostLog2);
+  }
+
+  verifyPassword(password: string, stored: string): Promise<boolean> {
+    return verifyPassword(password, stored);
+  }
+
+  /** A new session for the user; the token is handed out once and kept only as its hash. */
+  async startSession(userId: number): Promise<string> {
+    const token = newToken();
+    await this.repository.createSession(userId, tokenHash(token), this.clock());
+    return token;
+  }
+
+  /**
+   * Applies the operation's `access` rule and gives the acting user, or null
+   * where no user acts (public operations; UpdateRegID before sign-in).
+   */
+  async authorize(op: Operation, input: Input, request: FastifyRequest): Promise<number | null> {
+    if (op.access === 'public') return null;
+    if (op.access === 'regid' && input.isEmpty(op.subject!)) return null;
+    const token = bearerToken(request.headers.authorization);
+    const actor = token === undefined ? undefined : await this.repository.sessionUser(tokenHash(token));
+    if (actor === undefined) throw httpError(401);
+    if (op.subject !== undefined && input.id(op.subject) !== actor) throw httpError(403);
+    if (op.access === 'owner') await this.requireOwner(input.id('RequestID'), actor);
+    return actor;
+  }
+
+  private async requireOwner(requestId: number, actor: number): Promise<void> {
+    const request = await this.repository.findRequest(requestId);
+    if (!request) throw httpError(404, 'No such request');
+    if (request.userId !== actor) throw httpError(403);
+  }
+}

@@ -1,0 +1,24 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+
+/** An error whose status and short text the client may see. */
+export function httpError(statusCode: number, message = STATUS_CODES[statusCode] ?? 'Error'): FastifyError {
+  return Object.assign(new Error(message), { statusCode, code: 'HEMAVOY_HTTP', name: 'HttpError' });
+}
+
+/**
+ * One place that turns every failure into a short JSON error. Client errors
+ * keep their message; a server error is logged and shows its status phrase only.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send({ error: STATUS_CODES[status] });
+    }
+    if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
+    return reply.code(status).send({ error: error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: STATUS_CODES[404] }));
+}

@@ -1,0 +1,24 @@
+import type { Repository } from '../storage/repository.js';
+import { SqliteRepository } from '../storage/sqlite/repository.js';
+import { servicePlugin } from './service-plugin.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repository: Repository;
+    /** Milliseconds since the epoch; tests move it to reach old records. */
+    clock: () => number;
+  }
+}
+
+export interface StorageOptions {
+  /** A database file, or ":memory:". */
+  database: string;
+  clock: () => number;
+}
+
+export default servicePlugin<StorageOptions>('storage', [], async (app, { database, clock }) => {
+  const repository = SqliteRepository.open(database);
+  app.decorate('repository', repository);
+  app.decorate('clock', clock);
+  app.addHook('onClose', () => repository.close());
+});

@@ -1,0 +1,15 @@
+/** What a device shows for one notice: its texts and the badge count it sets. */
+export interface Notice {
+  title: string;
+  message: string;
+  count: number;
+}
+
+/**
+ * The way notices reach devices, by push identifier. Delivery is best effort:
+ * a device that cannot be reached loses the notice, as with a real push service.
+ */
+export interface PushDelivery {
+  send(regId: string, notice: Notice): void;
+  close(): Promise<void>;
+}

@@ -1,0 +1,70 @@
+import { ALL, type BloodGroup, type DonationKind } from '../../../../protocol/operations.js';
+import { RED_CELL_DONORS } from '../../push/compatibility.js';
+import type { Input } from '../../wire/input.js';
+import { Serialized, type Handler } from './call.js';
+
+const notice = (input: Input) => ({ title: input.text('Title'), message: input.text('Message') });
+
+/** "All" restricts nothing. */
+function restriction<T extends string>(input: Input, name: string): T | undefined {
+  const value = input.choice<T>(name);
+  return value === ALL ? undefined : value;
+}
+
+export const requestHandlers = {
+  async InsertRequest({ app, input }) {
+    await app.repository.insertRequest({
+      userId: input.id('iUser'),
+      name: input.text('Name'),
+      region: input.text('Region'),
+      hospitalName: input.text('HospitalName'),
+      contactNumber: input.text('ContactNumber'),
+      type: input.choice<DonationKind>('Type'),
+      bloodGroup: input.choice<BloodGroup>('BloodGroup'),
+      nbOfUnits: input.number('NbOfUnits'),
+      status: input.text('Status'),
+      age: input.text('Age'),
+      at: app.clock(),
+    });
+    return true;
+  },
+
+  /** The notice names no request: it is about the sender's newest open one. */
+  async SendNewPush({ app, input }) {
+    const sender = input.id('UserID');
+    const request = await app.repository.latestOpenRequest(sender);
+    if (!request) return false;
+    await app.notices.send({ kind: 'donorsFor', bloodGroups: RED_CELL_DONORS[request.bloodGroup], except: sender }, notice(input));
+    return true;
+  },
+
+  async GetRequests({ app, input }) {
+    const filter = { bloodGroup: restriction<BloodGroup>(input, 'BloodGroup'), type: restriction<DonationKind>(input, 'Type') };
+    return new Serialized(await app.requestFeed.body(filter));
+  },
+
+  async SendNewUserPush({ app, input }) {
+    const recipient = input.id('ToUser');
+    if (!(await app.repository.userExists(recipient))) return false;
+    await app.notices.send({ kind: 'user', userId: recipient }, notice(input));
+    return true;
+  },
+
+  async GetUserRequests({ app, input }) {
+    return app.repository.listUserRequests(input.id('UserID'));
+  },
+
+  async CancelRequest({ app, input }) {
+    await app.repository.closeRequest(input.id('RequestID'), 'canceled');
+  },
+
+  async FullfilRequest({ app, input }) {
+    await app.repository.closeRequest(input.id('RequestID'), 'fulfilled');
+  },
+
+  async SendPush({ app, input }) {
+    const recipients = { kind: 'offerers', requestId: input.id('RequestID'), except: input.id('UserID') } as const;
+    await app.notices.send(recipients, notice(input));
+    return true;
+  },
+} satisfies Record<string, Handler>;

@@ -1,0 +1,63 @@
+import type { BloodGroup } from '../../../../protocol/operations.js';
+import { birthDateReply } from '../../wire/dates.js';
+import type { Handler } from './call.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const ACTIVITY_DAYS = 90;
+const ACTIVITY_LIMIT = 100;
+
+export const userHandlers = {
+  async UpdateRegID({ app, input }) {
+    // Posted before anyone has signed in: nothing to store it for.
+    if (input.isEmpty('UserID')) return;
+    await app.repository.updateRegId(input.id('UserID'), input.text('RegID'));
+  },
+
+  async ValidateUser({ app, input }) {
+    const user = await app.repository.findUserByName(input.text('Username'));
+    if (!user || !(await app.auth.verifyPassword(input.text('Password'), user.passwordHash))) return [];
+    const { passwordHash, ...account } = user;
+    const Token = await app.auth.startSession(user.UserID);
+    return [{ ...account, password: '', BirthDate: birthDateReply(user.BirthDate), Token }];
+  },
+
+  async ValidateRegister({ app, input }) {
+    const name = input.text('Username');
+    return name !== '' && !(await app.repository.isUsernameTaken(name));
+  },
+
+  async InsertUser({ app, input }) {
+    const username = input.text('Username');
+    const password = input.text('Password');
+    // Checked first to spare the hashing; the unique index still decides a race.
+    if (username === '' || password === '' || (await app.repository.isUsernameTaken(username))) return false;
+    const userId = await app.repository.insertUser({
+      username,
+      passwordHash: await app.auth.hashPassword(password),
+      country: input.text('Country'),
+      birthDate: input.text('BirthDate'),
+      manufacturer: input.text('Manufacturer'),
+      platform: input.text('Platform'),
+      email: input.text('Email'),
+      name: input.text('Name'),
+      mobileNumber: input.text('MobileNumber'),
+      regId: input.text('RegID'),
+      bloodGroup: input.choice<BloodGroup>('BloodGroup'),
+    });
+    return userId !== undefined;
+  },
+
+  async ResetBadge({ app, input }) {
+    await app.repository.resetBadge(input.id('UserID'));
+  },
+
+  async UpdateFBLogin({ app, input }) {
+    await app.repository.linkFacebook(input.id('UserID'), input.text('FaceBookID'), input.text('Picture'));
+  },
+
+  async GetAct({ app, input }) {
+    const ids = [...new Set(input.text('ID').split(',').filter((id) => id !== ''))];
+    if (ids.length === 0) return [];
+    return app.repository.listFriendActivity(ids, app.clock() - ACTIVITY_DAYS * DAY_MS, ACTIVITY_LIMIT);
+  },
+} satisfies Record<string, Handler>;

@@ -1,0 +1,43 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { OPERATIONS, operationPath, type Operation, type OperationName } from '../../../protocol/operations.js';
+import { Input } from '../wire/input.js';
+import { ERROR_REPLY, replySchema } from '../wire/replies.js';
+import { requestSchema } from '../wire/schemas.js';
+import { Serialized, type Handler } from './handlers/call.js';
+import { donationInfoHandlers } from './handlers/donation-info.js';
+import { requestHandlers } from './handlers/requests.js';
+import { userHandlers } from './handlers/users.js';
+
+const HANDLERS: Record<OperationName, Handler> = { ...userHandlers, ...requestHandlers, ...donationInfoHandlers };
+
+/** The eighteen operations, each a POST at "/api/<controller>/<name>", routed and validated from the protocol table. */
+export default async function operationRoutes(app: FastifyInstance): Promise<void> {
+  for (const op of Object.values(OPERATIONS) as Operation[]) {
+    const handle = HANDLERS[op.name as OperationName];
+    const success = replySchema(op);
+    app.post(`/${operationPath(op)}`, {
+      schema: { ...requestSchema(op), response: { ...(success && { 200: success }), '4xx': ERROR_REPLY, '5xx': ERROR_REPLY } },
+      preHandler: op.name === 'ValidateUser' ? [app.loginLimit] : [],
+      handler: async (request, reply) => {
+        const input = Input.of(op, request);
+        const actor = await app.auth.authorize(op, input, request);
+        return send(op, reply, await handle({ app, input, actor }));
+      },
+    });
+  }
+}
+
+function send(op: Operation, reply: FastifyReply, result: unknown): FastifyReply {
+  switch (op.reply) {
+    case 'ignored':
+      return reply.code(204).send();
+    case 'verdict':
+      return reply.send(result);
+    case 'user':
+      return reply.send({ User: result });
+    case 'list':
+      return result instanceof Serialized
+        ? reply.type('application/json; charset=utf-8').send(result.json)
+        : reply.send({ [op.listField!]: result });
+  }
+}

@@ -1,0 +1,107 @@
+import type { BloodGroup, DonationKind } from '../../../protocol/operations.js';
+
+/** The records that pass through the repository. */
+
+export interface NewUser {
+  username: string;
+  passwordHash: string;
+  country: string;
+  /** A calendar date "YYYY-MM-DD", or "" when none was given. */
+  birthDate: string;
+  manufacturer: string;
+  platform: string;
+  email: string;
+  name: string;
+  mobileNumber: string;
+  regId: string;
+  bloodGroup: BloodGroup;
+}
+
+export interface StoredUser {
+  UserID: number;
+  Username: string;
+  type: string;
+  BloodGroup: string;
+  BirthDate: string;
+  Country: string;
+  Name: string;
+  RegID: string;
+  MobileNumber: string;
+  Email: string;
+  Picture: string | null;
+  FacebookID: string | null;
+  passwordHash: string;
+}
+
+export interface NewRequest {
+  userId: number;
+  name: string;
+  region: string;
+  hospitalName: string;
+  contactNumber: string;
+  type: DonationKind;
+  bloodGroup: BloodGroup;
+  nbOfUnits: number;
+  status: string;
+  age: string;
+  at: number;
+}
+
+export interface RequestSummary {
+  requestId: number;
+  userId: number;
+  bloodGroup: BloodGroup;
+  open: boolean;
+}
+
+/** Undefined restricts nothing. */
+export interface RequestFilter {
+  bloodGroup?: BloodGroup;
+  type?: DonationKind;
+}
+
+export interface HistoryItem {
+  RequestID: number;
+  Name: string;
+  Region: string;
+  HospitalName: string;
+  ContactNumber: string;
+  BloodGroup: string;
+  NbOfUnits: number;
+  Type: string;
+  iDate: string;
+}
+
+export interface BloodRequestItem extends HistoryItem {
+  iUser: number;
+}
+
+export interface OwnRequestItem extends HistoryItem {
+  Canceled: boolean;
+  Fullfiled: boolean;
+}
+
+export interface DonorItem {
+  MobileNumber: string;
+  Name: string;
+  BloodGroup: string;
+}
+
+export interface FriendItem {
+  UserID: number;
+  Name: string;
+  RequestName: string;
+  Region: string;
+  BloodGroup: string;
+}
+
+/** Who receives a notice. */
+export type Recipients =
+  | { kind: 'donorsFor'; bloodGroups: readonly BloodGroup[]; except: number }
+  | { kind: 'user'; userId: number }
+  | { kind: 'offerers'; requestId: number; except: number };
+
+export interface BadgedRecipient {
+  regId: string;
+  badge: number;
+}

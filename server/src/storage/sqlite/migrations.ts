@@ -1,0 +1,72 @@
+/**
+ * Numbered schema changes. A database records the last one it ran in
+ * `PRAGMA user_version`; new changes are appended, never edited in place.
+ */
+export const MIGRATIONS: readonly { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL,
+        -- the name folded to lower case, so that names differing only in case collide
+        username_key TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        type TEXT NOT NULL DEFAULT 'user',
+        blood_group TEXT NOT NULL,
+        birth_date TEXT NOT NULL,
+        country TEXT NOT NULL,
+        name TEXT NOT NULL,
+        mobile_number TEXT NOT NULL,
+        email TEXT NOT NULL,
+        manufacturer TEXT NOT NULL,
+        platform TEXT NOT NULL,
+        reg_id TEXT NOT NULL,
+        picture TEXT,
+        facebook_id TEXT,
+        badge INTEGER NOT NULL DEFAULT 0
+      ) STRICT;
+      CREATE INDEX users_blood_group ON users (blood_group);
+      CREATE INDEX users_facebook_id ON users (facebook_id) WHERE facebook_id IS NOT NULL;
+      CREATE INDEX users_reg_id ON users (reg_id);
+
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        created_at INTEGER NOT NULL
+      ) STRICT, WITHOUT ROWID;
+
+      CREATE TABLE requests (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        name TEXT NOT NULL,
+        region TEXT NOT NULL,
+        hospital_name TEXT NOT NULL,
+        contact_number TEXT NOT NULL,
+        type TEXT NOT NULL,
+        blood_group TEXT NOT NULL,
+        nb_of_units INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        age TEXT NOT NULL,
+        canceled INTEGER NOT NULL DEFAULT 0,
+        fulfilled INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      -- one index per filter combination of the request list, holding open requests only
+      CREATE INDEX requests_open ON requests (created_at) WHERE canceled = 0 AND fulfilled = 0;
+      CREATE INDEX requests_open_group ON requests (blood_group, created_at) WHERE canceled = 0 AND fulfilled = 0;
+      CREATE INDEX requests_open_type ON requests (type, created_at) WHERE canceled = 0 AND fulfilled = 0;
+      CREATE INDEX requests_open_both ON requests (blood_group, type, created_at) WHERE canceled = 0 AND fulfilled = 0;
+      CREATE INDEX requests_user ON requests (user_id, created_at);
+
+      CREATE TABLE offers (
+        id INTEGER PRIMARY KEY,
+        request_id INTEGER NOT NULL REFERENCES requests (id),
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        created_at INTEGER NOT NULL,
+        UNIQUE (request_id, user_id)
+      ) STRICT;
+      CREATE INDEX offers_user ON offers (user_id, created_at);
+    `,
+  },
+];
