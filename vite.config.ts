@@ -5,6 +5,12 @@ import { fileURLToPath } from 'node:url';
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
+  define: {
+    // Screens use the Composition API only.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vue({
       // Ionic's web components are custom elements, not Vue components.

@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, startService, type Service } from '../e2e/harness';
 
 const LOADS = 5;
-const CASES = [
+const CASES: { name: string; storage: Record<string, string>; ready: string }[] = [
   { name: 'home (signed out)', storage: {}, ready: '.modal-frame .screen[data-view="home"] ion-content' },
   { name: 'MainPage (signed in)', storage: { HemavoyUser: 'bench', HemavoyUserID: '1' }, ready: '.screen[data-view="MainPage"] ion-content' },
 ];

@@ -30,7 +30,7 @@ describe.skipIf(noBrowser)('the app shell', () => {
     const { page, context } = await openApp(browser, service, { storage: storedUser });
     await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
     await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('Blood Request');
-    await expect.poll(() => page.locator('ion-tab-button ion-label').allTextContents()).toEqual(['Blood Request', 'Notifications', 'More']);
+    await expect.poll(() => page.locator('ion-tab-button .item-title').allTextContents()).toEqual(['Blood Request', 'Notifications', 'More']);
     expect(await page.locator('ion-tab-button ion-badge').count()).toBe(0);
     expect(await page.locator('.modal-frame').count()).toBe(0);
     await context.close();
@@ -73,7 +73,8 @@ describe.skipIf(noBrowser)('the app shell', () => {
   it('says "Please check your internet connection!" at each of two offline signals', async () => {
     const { page, context } = await openApp(browser, service, { storage: storedUser, pushId: '' });
     await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
-    await page.waitForFunction(() => (window as unknown as { hemavoyDevice: { log: { kind: string }[] } }).hemavoyDevice.log.some((r) => r.kind === 'splashHidden'));
+    // The notices' code loads once the first screen is up; after that nothing more is fetched.
+    await page.waitForLoadState('networkidle');
     for (const _ of [1, 2]) {
       await context.setOffline(true);
       await context.setOffline(false);

@@ -1,4 +1,4 @@
-import { initialize, toastController, alertController } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components';
 import type { Ui } from '../core/ui';
 
 /** One look on every device: iOS. Texts from the service stay text, never markup. */
@@ -16,14 +16,18 @@ export function defineIon(...defines: (() => void)[]) {
 const loadToast = () => import('@ionic/core/components/ion-toast.js');
 const loadAlert = () => import('@ionic/core/components/ion-alert.js');
 
+const loadControllers = () => import('./overlays');
+
+/** Once the first screen is up and the device is idle. */
 export function preloadOverlays(): void {
-  void loadToast();
-  void loadAlert();
+  const preload = () => void Promise.all([loadToast(), loadAlert(), loadControllers()]);
+  if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 2000 });
+  else setTimeout(preload, 500);
 }
 
 export const ionicUi: Ui = {
   toast(text, kind, ms) {
-    void loadToast().then(async ({ defineCustomElement }) => {
+    void Promise.all([loadToast(), loadControllers()]).then(async ([{ defineCustomElement }, { toastController }]) => {
       defineCustomElement();
       const color = kind === 'success' ? 'success' : 'danger';
       const toast = await toastController.create({ message: text, duration: ms, color, position: 'top', cssClass: `toast-${kind}` });
@@ -31,7 +35,8 @@ export const ionicUi: Ui = {
     });
   },
   async confirm(message, title) {
-    (await loadAlert()).defineCustomElement();
+    const [{ defineCustomElement }, { alertController }] = await Promise.all([loadAlert(), loadControllers()]);
+    defineCustomElement();
     const alert = await alertController.create({
       header: title,
       message,

@@ -1,17 +1,20 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
-import { createGesture } from '@ionic/core/components';
 import { settleOffset } from '../core/swipe';
 
 export type SwipeEnd = (event: { offset: number; targetOffset: number }) => void;
 
 /** Follows a horizontal swipe over the element and reports its end as fractions of the element's width. */
 export function useSwipe(el: Ref<HTMLElement | null>, onSwipeend: () => SwipeEnd | undefined) {
-  let gesture: ReturnType<typeof createGesture> | null = null;
-  onMounted(() => {
+  let gesture: { destroy(): void } | null = null;
+  let unmounted = false;
+  onMounted(async () => {
     if (!el.value || !onSwipeend()) return;
     const target = el.value;
     const width = () => target.clientWidth || 1;
-    gesture = createGesture({
+    // Gestures load with the first screen that has one.
+    const { createGesture } = await import('@ionic/core/components');
+    if (unmounted) return;
+    const created = createGesture({
       el: target,
       gestureName: 'swipe-back',
       direction: 'x',
@@ -23,7 +26,11 @@ export function useSwipe(el: Ref<HTMLElement | null>, onSwipeend: () => SwipeEnd
         onSwipeend()?.({ offset, targetOffset: settleOffset(offset, (d.velocityX * 1000) / width()) });
       },
     });
-    gesture.enable();
+    created.enable();
+    gesture = created;
   });
-  onBeforeUnmount(() => gesture?.destroy());
+  onBeforeUnmount(() => {
+    unmounted = true;
+    gesture?.destroy();
+  });
 }

@@ -3,6 +3,7 @@ import type { DeviceBridge } from './device';
 import type { PushService } from './push';
 import type { FacebookBridge } from './facebook';
 import type { ShareService } from './share';
+import { createSimulatedPlatform } from './simulated';
 
 /** Every facility of the device that the app uses. */
 export interface Platform {
@@ -24,7 +25,8 @@ export interface PlatformSetup {
 export async function loadPlatform(setup: PlatformSetup): Promise<Platform> {
   const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
   if (native) return (await import('./capacitor')).createCapacitorPlatform();
-  return (await import('./simulated')).createSimulatedPlatform(setup, window);
+  // Small, and on the way to every first screen in a browser: part of the first download.
+  return createSimulatedPlatform(setup, window);
 }
 
 export type { KeyValueStore, DeviceBridge, PushService, FacebookBridge, ShareService };
