@@ -25,7 +25,7 @@ export function createPushRegistration(s: PushSetup) {
   /** Posts the user's push identifier; the reply is not read. */
   function UpdateRegID(): void {
     const { UserID, RegID } = s.CurrentUser;
-    void s.client.UpdateRegID({ UserID: UserID ?? '', RegID: RegID === undefined ? '' : String(RegID) }).then((outcome) => {
+    void s.client.UpdateRegID({ UserID: UserID ?? '', RegID: RegID === undefined || RegID === null ? '' : String(RegID) }).then((outcome) => {
       if (!outcome.ok) s.ui.toast('Something went wrong!', 'error', 4000);
     });
   }
@@ -46,14 +46,21 @@ export function createPushRegistration(s: PushSetup) {
     );
   }
 
-  async function InitPush(): Promise<void> {
-    await s.push.init(pushOptionsFor(s.platformName, s.senderId));
+  const showError = (message: string) => void s.push.alert({ message });
+
+  /**
+   * The handlers are subscribed without waiting for the initialisation to settle:
+   * a platform may raise its events (a refused permission) while it is still running.
+   */
+  function InitPush(): void {
+    const initialised = s.push.init(pushOptionsFor(s.platformName, s.senderId));
     s.push.addListener('registration', (event) => void onRegistration(event));
     s.push.addListener('notification', (notice) => {
       if (typeof notice.count === 'number') setBadge(notice.count);
     });
     setBadge(0);
-    s.push.addListener('error', (error) => void s.push.alert({ message: error.message }));
+    s.push.addListener('error', (error) => showError(error.message));
+    initialised.catch((error: unknown) => showError(error instanceof Error ? error.message : String(error)));
   }
 
   return { InitPush, UpdateRegID, onRegistration };

@@ -1,0 +1,79 @@
+import { ref, shallowRef, type Ref } from 'vue';
+import { BLOOD_GROUPS } from '../../../../protocol/operations';
+import { createBusyButton } from '../../core/busy';
+import type { ViewContext } from '../../core/hemavoy';
+import { swipeBackHandler } from '../../core/swipe';
+import { compare, createValidationGroup, email, required } from '../../core/validation';
+import { dateOfPicker } from './birthDate';
+import { Countries } from './countries';
+import { useRegistration } from './registration';
+
+/** The boxes that the enter key chains, each to the next. */
+const ENTER_CHAIN = { Mobile: 'Email', Email: 'Username', Username: 'Password', Password: 'Password1' } as const;
+type ChainedBox = keyof typeof ENTER_CHAIN;
+export type FocusableBox = (typeof ENTER_CHAIN)[ChainedBox];
+
+/** The registration screen. Registering does not sign in: success leaves for MainPage, whose guard shows home. */
+export function SignUp(ctx: ViewContext, _id?: unknown) {
+  const fields = {
+    Name: ref(''), Country: ref('Lebanon'), Mobile: ref(''), Email: ref(''),
+    Username: ref(''), Password: ref(''), Password1: ref(''),
+  };
+  const BloodGroup = ref<string | null>(null);
+  const dtp = shallowRef<Date | null>(null);
+  /** The latest choosable birth date: the moment the content was rendered. */
+  const maxDate = shallowRef<Date | null>(null);
+  const visible = ref(false);
+  /** The box that should take the input focus; a new record each time, so the same box can be asked twice. */
+  const focusRequest = shallowRef<{ box: FocusableBox } | null>(null);
+
+  const value = (r: Ref<unknown>) => () => r.value;
+  const group = createValidationGroup({
+    Name: { value: value(fields.Name), rules: [required('Name is required')] },
+    Country: { value: value(fields.Country), rules: [required('Country is required')] },
+    BloodGroup: { value: value(BloodGroup), rules: [required('Blood Group is required')] },
+    Mobile: { value: value(fields.Mobile), rules: [required('Mobile is required')] },
+    Email: { value: value(fields.Email), rules: [required('Email is required'), email()] },
+    Username: { value: value(fields.Username), rules: [required('Username is required')] },
+    Password: { value: value(fields.Password), rules: [required('Password is required')] },
+    Password1: { value: value(fields.Password1), rules: [compare(value(fields.Password), 'Passwords Do Not Match')] },
+  });
+
+  /** Moves on only from a box that passed when last judged and holds neither "" nor " ". */
+  const onEnter = (box: ChainedBox) => () => {
+    const text = fields[box].value;
+    if (group.isValid(box) && text !== '' && text !== ' ') focusRequest.value = { box: ENTER_CHAIN[box] };
+  };
+
+  const registration = useRegistration(ctx, { ...fields, BloodGroup, dtp });
+  const SubmitOptions = Object.assign(createBusyButton('Register'), {
+    onClick() {
+      if (group.validate()) void SubmitOptions.run(registration.ValidateUsername);
+    },
+  });
+
+  return {
+    ...fields, BloodGroup, dtp, maxDate, visible, focusRequest,
+    Countries, BloodDataSource: BLOOD_GROUPS,
+    SubmitOptions,
+    messages: group.messages,
+    validateInput: group.validateInput,
+    ...registration,
+    onMobileEnter: onEnter('Mobile'),
+    onEmailEnter: onEnter('Email'),
+    onUserEnter: onEnter('Username'),
+    onPassEnter: onEnter('Password'),
+    /** Takes the picker's value; a date later than the latest choosable moment is not taken. */
+    chooseBirthDate(picked: unknown) {
+      const date = dateOfPicker(picked);
+      if (date && maxDate.value && date > maxDate.value) return;
+      dtp.value = date;
+    },
+    onContentRendered() {
+      maxDate.value = new Date();
+    },
+    onSwipeend: swipeBackHandler(ctx),
+    showPopup: () => void (visible.value = true),
+    closePopup: () => void (visible.value = false),
+  };
+}

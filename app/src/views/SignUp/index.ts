@@ -1,0 +1,4 @@
+import { SignUp } from './SignUp';
+
+export const factory = SignUp;
+export const layout = () => import('./SignUp.vue');

@@ -1,0 +1,4 @@
+import { home } from './home';
+
+export const factory = home;
+export const layout = () => import('./home.vue');

@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { deviceLog, launchBrowser, noBrowser, openApp, screen, startService, toasts, type Service } from './harness';
+
+async function post(service: Service, path: string, body: unknown, token?: string): Promise<unknown> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${service.url}api/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return response.json();
+}
+
+/** Another member, registered and signed in through the service itself, who sends notices to a user. */
+async function sender(service: Service) {
+  const Username = 'bilal';
+  const Password = 'bilal-secret';
+  await post(service, 'Users/InsertUser', {
+    Username, Password, Country: 'Lebanon', BirthDate: '', Manufacturer: 'Acme', Platform: 'web',
+    Email: 'bilal@example.com', Name: 'Bilal', MobileNumber: '+961 3 000 000', RegID: '', BloodGroup: 'A+',
+  });
+  const reply = (await post(service, 'Users/ValidateUser', { Username, Password })) as { User: { UserID: number; Token: string }[] };
+  const { UserID, Token } = reply.User[0]!;
+  return (ToUser: number, Title: string) =>
+    post(service, 'Requests/SendNewUserPush', { ToUser, UserID, Title, Message: 'Bilal offered to donate' }, Token);
+}
+
+const toastShows = (page: Page, text: string) => () => toasts(page).filter({ hasText: text }).count();
+const storage = (page: Page) => page.evaluate(() => Object.entries(localStorage));
+const noticesTitled = async (page: Page, title: string) => (await deviceLog(page)).filter((r) => r.kind === 'notice' && r.title === title);
+/** Resolves once the simulated device has reported its identifier and the app has seen it. */
+const registered = (page: Page, pushId: string) => page.waitForFunction((id) => localStorage.getItem('HemavoyRegID') === id, pushId);
+
+async function signIn(page: Page, Username: string, Password: string) {
+  const home = screen(page, 'home');
+  await home.getByPlaceholder('Username').fill(Username);
+  await home.getByPlaceholder('Password').fill(Password);
+  await home.getByRole('button', { name: 'Login' }).click();
+}
+
+async function pickWheel(page: Page, text: string) {
+  await page.locator('ion-datetime ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) }).click();
+  await page.waitForTimeout(300); // the wheel settles on the option before the next column moves
+}
+
+async function register(page: Page, user: { Username: string; Password: string }) {
+  await screen(page, 'home').getByRole('button', { name: 'New Registration?' }).click();
+  const form = screen(page, 'SignUp');
+  await form.getByPlaceholder('Name', { exact: true }).fill('Anna Haddad');
+  await form.getByText('Select Your Birth Date').click();
+  for (const part of ['1990', 'May', '4']) await pickWheel(page, part);
+  await page.locator('ion-datetime').getByRole('button', { name: 'Done' }).click();
+  await form.getByText('Fri May 04 1990').waitFor();
+  await form.getByLabel('Select Blood Group').selectOption({ label: 'O-' });
+  await form.getByPlaceholder('Mobile Number').fill('+961 70 123 456');
+  await form.getByPlaceholder('Email Address').fill('anna@example.com');
+  await form.getByPlaceholder('Username').fill(user.Username);
+  await form.getByPlaceholder('Password', { exact: true }).fill(user.Password);
+  await form.getByPlaceholder('Confirm Password').fill(user.Password);
+  await form.getByRole('button', { name: 'Register' }).click();
+}
+
+const messagesOf = (where: Locator) => where.locator('.field-message').allTextContents();
+
+// The cases run in order: a member registers through the app, then signs in on it and on a second phone.
+describe.skipIf(noBrowser)('accounts', () => {
+  let service: Service;
+  let browser: Browser;
+  let notify: Awaited<ReturnType<typeof sender>>;
+  const anna = { Username: 'anna', Password: 'correct horse 7' };
+
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+    notify = await sender(service);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('shows the rules\' messages of an empty form on the sign-in and the registration screen', async () => {
+    const { page, context } = await openApp(browser, service, { pushId: '' });
+    await screen(page, 'home').getByRole('button', { name: 'Login' }).click();
+    expect(await messagesOf(screen(page, 'home'))).toEqual(['Username is required', 'Password is required']);
+    await screen(page, 'home').getByRole('button', { name: 'New Registration?' }).click();
+    await screen(page, 'SignUp').getByRole('button', { name: 'Register' }).click();
+    expect(await messagesOf(screen(page, 'SignUp'))).toEqual([
+      'Name is required', 'Blood Group is required', 'Mobile is required', 'Email is required',
+      'Username is required', 'Password is required', 'Passwords Do Not Match',
+    ]);
+    await context.close();
+  });
+
+  it('registers a new user, who lands on the sign-in screen, signs in to MainPage and stays signed in after a restart', async () => {
+    const { page, context } = await openApp(browser, service, { pushId: 'dev-anna' });
+    await registered(page, 'dev-anna');
+    await register(page, anna);
+    await expect.poll(toastShows(page, 'Successfully Registered!')).toBe(1);
+    await screen(page, 'home').getByPlaceholder('Username').waitFor();
+    expect(await storage(page)).not.toContainEqual(expect.arrayContaining(['HemavoyUser']));
+
+    await signIn(page, anna.Username, anna.Password);
+    await expect.poll(toastShows(page, 'Successfully Logged In')).toBe(1);
+    await screen(page, 'MainPage').waitFor();
+    expect(await screen(page, 'home').count()).toBe(0);
+    // The service kept the chosen calendar date and hands it back with the account.
+    expect(await page.evaluate(() => localStorage.getItem('HemavoyBirthDate'))).toMatch(/^1990-05-04/);
+
+    await page.reload();
+    await screen(page, 'MainPage').waitFor();
+    expect(await screen(page, 'home').count()).toBe(0);
+
+    const entries = await storage(page);
+    expect(entries.map(([key]) => key)).not.toContain('Hemavoypassword');
+    expect(entries.filter(([, value]) => value.includes(anna.Password))).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses a wrong password with "Invalid Username/Password" and keeps the screen and its texts', async () => {
+    const { page, context } = await openApp(browser, service, { pushId: '' });
+    await signIn(page, anna.Username, 'wrong password');
+    await expect.poll(toastShows(page, 'Invalid Username/Password')).toBe(1);
+    const home = screen(page, 'home');
+    expect(await home.locator('.busy-button .caption').textContent()).toBe('Login');
+    expect(await home.getByPlaceholder('Username').inputValue()).toBe(anna.Username);
+    expect(await page.locator('.screen[data-view="MainPage"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('hands the service the identifier of the device the user registered on, so notices reach it', async () => {
+    const { page, context } = await openApp(browser, service, { pushId: 'dev-anna' });
+    await signIn(page, anna.Username, anna.Password);
+    await screen(page, 'MainPage').waitFor();
+    const UserID = Number(await page.evaluate(() => localStorage.getItem('HemavoyUserID')));
+    await notify(UserID, 'New Donation!');
+    await expect.poll(() => noticesTitled(page, 'New Donation!')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('on a later start of another phone, hands the service that phone\'s own identifier', async () => {
+    const { page, context } = await openApp(browser, service, { pushId: 'dev-second-phone' });
+    await signIn(page, anna.Username, anna.Password);
+    await screen(page, 'MainPage').waitFor();
+    // Signing in stores the identifier the service held; the restart finds it differs from this phone's.
+    expect(await page.evaluate(() => localStorage.getItem('HemavoyRegID'))).toBe('dev-anna');
+    await page.reload();
+    await registered(page, 'dev-second-phone');
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('UpdateRegID')).length)).toBe(1);
+    const UserID = Number(await page.evaluate(() => localStorage.getItem('HemavoyUserID')));
+    await notify(UserID, 'Thank you!');
+    await expect.poll(() => noticesTitled(page, 'Thank you!')).toHaveLength(1);
+    await context.close();
+  });
+});
