@@ -1,0 +1,39 @@
+import { ref } from 'vue';
+import { BLOOD_GROUPS, FILTER_KINDS } from '../../../../protocol/operations';
+import type { ViewContext } from '../../core/hemavoy';
+import { swipeBackHandler } from '../../core/swipe';
+import { readFilter, type RequestFilter } from '../Notifications/requestFilter';
+
+/** Chooses the blood group and kind that the request list shows. */
+export function FilterRequests(ctx: ViewContext, id: unknown) {
+  const BloodGroup = ref<string | null>(null);
+  const Type = ref<string | null>(null);
+
+  function viewShowing() {
+    const filter = readFilter(id);
+    BloodGroup.value = filter?.BloodGroup ?? null;
+    Type.value = filter?.Type ?? null;
+  }
+
+  // A fresh list as the root in place of this screen: no back step leads here again.
+  const showList = (filter?: RequestFilter) =>
+    ctx.navigate({ view: 'Notifications', id: filter }, { root: true, target: 'current' });
+
+  function Filter(): Promise<void> {
+    const filter: RequestFilter = {};
+    if (BloodGroup.value !== null) filter.BloodGroup = BloodGroup.value;
+    if (Type.value !== null) filter.Type = Type.value;
+    return showList(filter);
+  }
+
+  return {
+    BloodDataSource: BLOOD_GROUPS,
+    TypeDataSource: FILTER_KINDS,
+    BloodGroup,
+    Type,
+    viewShowing,
+    Filter,
+    ClearFilter: () => showList(),
+    onSwipeend: swipeBackHandler(ctx),
+  };
+}

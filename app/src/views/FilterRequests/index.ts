@@ -1,0 +1,4 @@
+import { FilterRequests } from './FilterRequests';
+
+export const factory = FilterRequests;
+export const layout = () => import('./FilterRequests.vue');

@@ -1,0 +1,87 @@
+import { ref, watch } from 'vue';
+import { BLOOD_GROUPS, DONATION_KINDS } from '../../../../protocol/operations';
+import type { ViewContext } from '../../core/hemavoy';
+import { createValidationGroup, required } from '../../core/validation';
+
+const FAILED = 'Something went wrong, please try again!';
+const NB_UNITS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
+
+/** The form on which a signed-in user posts a blood request. */
+export function MainPage(ctx: ViewContext, _id?: unknown) {
+  const texts = { Name: ref(''), Status: ref(''), Age: ref(''), Region: ref(''), HospitalName: ref(''), ContactNumber: ref('') };
+  const BloodGroup = ref<string | null>(null);
+  const NbUnits = ref<number | null>(null);
+  const Type = ref<string | null>(null);
+  const loadPanelVisible = ref(false);
+  const Bgroup = ref('');
+  const me = ctx.user.CurrentUser;
+
+  const rule = (value: () => unknown, message: string) => ({ value, rules: [required(message)] });
+  const inputs = {
+    Name: rule(() => texts.Name.value, 'Name is required'),
+    Status: rule(() => texts.Status.value, 'Status is required'),
+    Age: rule(() => texts.Age.value, 'Age is required'),
+    Region: rule(() => texts.Region.value, 'Region is required'),
+    HospitalName: rule(() => texts.HospitalName.value, 'Hospital Name is required'),
+    ContactNumber: rule(() => texts.ContactNumber.value, 'Number is required'),
+    BloodGroup: rule(() => BloodGroup.value, 'Blood Group is required'),
+    NbUnits: rule(() => NbUnits.value, 'Number Of Units is required'),
+    Type: rule(() => Type.value, 'Type is required'),
+  };
+  const validation = createValidationGroup(inputs);
+
+  // A message that shows goes away as soon as its input is put right.
+  for (const name of Object.keys(inputs) as (keyof typeof inputs)[]) {
+    watch(inputs[name].value, () => void (validation.isValid(name) || validation.validateInput(name)));
+  }
+
+  function ClearTexts() {
+    for (const text of Object.values(texts)) text.value = '';
+    BloodGroup.value = null;
+    NbUnits.value = null;
+    Type.value = DONATION_KINDS[0];
+    validation.reset();
+  }
+
+  /** The message is built now, from the group that was sent, before the form is emptied. */
+  async function PushNew(): Promise<void> {
+    const outcome = await ctx.client.SendNewPush({
+      UserID: me.UserID ?? '', Title: 'New Blood Request!', Message: `${me.Name} just requested ${Bgroup.value} Donation!`,
+    });
+    if (outcome.ok && outcome.value === 'no') ctx.ui.toast(FAILED, 'error', 2000);
+  }
+
+  async function Submit(): Promise<void> {
+    Bgroup.value = BloodGroup.value ?? '';
+    const t = texts;
+    const outcome = await ctx.client.InsertRequest({
+      Name: t.Name.value, Region: t.Region.value, HospitalName: t.HospitalName.value, ContactNumber: t.ContactNumber.value,
+      Type: Type.value ?? '', BloodGroup: Bgroup.value, NbOfUnits: NbUnits.value ?? 0, Status: t.Status.value, Age: t.Age.value,
+      iUser: me.UserID ?? '',
+    });
+    loadPanelVisible.value = false;
+    // A reply that is neither yes nor no is taken as a failure, so the panel never stays up.
+    if (!outcome.ok || outcome.value !== 'yes') return ctx.ui.toast(FAILED, 'error', 2000);
+    ctx.ui.toast('Done!', 'success', 2000);
+    const pushed = PushNew();
+    ClearTexts();
+    await pushed;
+  }
+
+  /** The "Send Request" button: only a form that passes its rules is sent, behind the loading panel. */
+  function send(): Promise<void> {
+    if (!validation.validate()) return Promise.resolve();
+    loadPanelVisible.value = true;
+    return Submit();
+  }
+
+  return {
+    ...texts, BloodGroup, NbUnits, Type, loadPanelVisible, Bgroup, validation,
+    BloodDataSource: BLOOD_GROUPS,
+    TypeDataSource: DONATION_KINDS,
+    NbUnitsDataSource: NB_UNITS,
+    SubmitOptions: { text: 'Send Request', onClick: send },
+    Submit, PushNew, ClearTexts,
+    onContentRendered: () => void (Type.value = DONATION_KINDS[0]),
+  };
+}

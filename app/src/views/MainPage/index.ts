@@ -1,0 +1,4 @@
+import { MainPage } from './MainPage';
+
+export const factory = MainPage;
+export const layout = () => import('./MainPage.vue');

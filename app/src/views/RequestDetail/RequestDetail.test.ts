@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { fail, fakeContext, ok, type Answers } from '../../core/testing';
+import type { Outcome, Verdict } from '../../core/serviceClient';
+import type { ToastRecord } from '../../core/ui';
+import type { BloodRequest } from '../../core/records';
+import { RequestDetail } from './RequestDetail';
+
+const request: BloodRequest = {
+  RequestID: '17', Name: 'Rana', Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 (3) 123-456',
+  BloodGroup: 'O-', NbOfUnits: 2, Type: 'Platelets', iUser: 4, iDate: 'Tue Mar 01 2016',
+};
+
+async function setup(options: { answers?: Answers; confirm?: boolean } = {}) {
+  const fake = fakeContext(options);
+  await fake.user.SaveCurrentUser({ UserID: 9, Name: 'Sam' });
+  return { ...fake, model: RequestDetail(fake.ctx, request) };
+}
+
+const thanks: ToastRecord = { text: 'Thank you!', kind: 'success', ms: 2000 };
+const notice = { ToUser: 4, UserID: 9, Title: 'New Donation!', Message: 'Sam is coming for donation!' };
+
+describe('offering to donate', () => {
+  it.each<[string, Outcome<Verdict>, Outcome<Verdict>, ToastRecord[], number]>([
+    ['accepted, notice sent', ok('yes'), ok('yes'), [thanks], 1],
+    ['neither yes nor no, taken as accepted', ok('neither'), ok('yes'), [thanks], 1],
+    ['accepted, notice refused', ok('yes'), ok('no'), [thanks, { text: 'Something went wrong, please try again!', kind: 'error', ms: 2000 }], 1],
+    ['accepted, notice neither', ok('yes'), ok('neither'), [thanks], 1],
+    ['accepted, notice not delivered', ok('yes'), fail('', 0), [thanks], 1],
+    ['a repeated offer', ok('no'), ok('yes'), [{ text: 'Already submitted!', kind: 'error', ms: 2000 }], 0],
+    ['a service error', fail('Internal Server Error', 500), ok('yes'), [{ text: 'Internal Server Error', kind: 'error', ms: 2000 }], 0],
+    ['no reply at all', fail('', 0), ok('yes'), [{ text: '', kind: 'error', ms: 2000 }], 0],
+  ])('%s', async (_, InsertDInfo, SendNewUserPush, toasts, notices) => {
+    const { model, service, ui } = await setup({ answers: { InsertDInfo, SendNewUserPush } });
+    await model.Submit();
+    expect(ui.confirms).toEqual([{ message: 'Are you sure you want to donate?', title: 'Donation' }]);
+    expect(service.sent('InsertDInfo')).toEqual([{ RequestID: '17', UserID: 9 }]);
+    expect(ui.toasts).toEqual(toasts);
+    expect(service.sent('SendNewUserPush')).toEqual(Array(notices).fill(notice));
+  });
+
+  it('sends nothing when the confirmation is declined', async () => {
+    const { model, service, ui } = await setup({ confirm: false });
+    await model.Submit();
+    expect(service.calls).toEqual([]);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it('keeps every field and lets the user offer again', async () => {
+    const { model, ui } = await setup({ answers: { InsertDInfo: [ok('yes'), ok('no')] } });
+    await model.Submit();
+    await model.Submit();
+    expect(ui.toasts.map((t) => t.text)).toEqual(['Thank you!', 'Already submitted!']);
+    expect(model.HospitalName).toBe('AUBMC');
+  });
+});
+
+describe('the request', () => {
+  it('copies the fields of the tapped record', async () => {
+    const { model } = await setup();
+    const { Call, Submit, DonateNow, PushDonate, onSwipeend, ...fields } = model;
+    expect(fields).toEqual(request);
+  });
+
+  it('dials the contact number exactly as the service gave it', async () => {
+    const { model, device } = await setup();
+    await model.Call();
+    expect(device.log).toEqual([{ kind: 'dial', address: 'tel:+961 (3) 123-456' }]);
+  });
+});

@@ -1,0 +1,4 @@
+import { RequestDetail } from './RequestDetail';
+
+export const factory = RequestDetail;
+export const layout = () => import('./RequestDetail.vue');

@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { deviceLog, launchBrowser, noBrowser, openApp, screen, startService, toasts, type Service } from './harness';
+
+interface Account {
+  UserID: number;
+  Token: string;
+  pushId: string;
+  /** The keys a signed-in app keeps, so the app starts signed in. */
+  storage: Record<string, string>;
+}
+
+async function post(service: Service, op: string, body: unknown, token?: string): Promise<unknown> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${service.url}api/${op}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${op}: ${response.status}`);
+  return response.json();
+}
+
+/** Registers and signs in through the service itself; the push identifier is left for the app to post. */
+async function account(service: Service, Username: string, Name: string, BloodGroup: string): Promise<Account> {
+  const Password = `${Username}-secret`;
+  await post(service, 'Users/InsertUser', {
+    Username, Password, Country: 'Lebanon', BirthDate: '1990-04-02', Manufacturer: 'Acme', Platform: 'web',
+    Email: `${Username}@example.com`, Name, MobileNumber: '+961 70 000 000', RegID: '', BloodGroup,
+  });
+  const reply = (await post(service, 'Users/ValidateUser', { Username, Password })) as { User: Record<string, string | number>[] };
+  const user = reply.User[0]!;
+  const storage = {
+    HemavoyUser: Username, Hemavoytype: String(user.type), HemavoyUserID: String(user.UserID), HemavoyName: Name,
+    HemavoyBloodGroup: BloodGroup, HemavoyToken: String(user.Token),
+  };
+  return { UserID: Number(user.UserID), Token: String(user.Token), pushId: `push-${Username}`, storage };
+}
+
+/** Opens the app signed in, once its device has told the service where notices reach it. */
+async function openSignedIn(browser: Browser, service: Service, who: Account) {
+  const opened = await openApp(browser, service, { pushId: who.pushId, storage: who.storage });
+  await opened.page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.includes('api/Users/UpdateRegID')),
+  );
+  return opened;
+}
+
+const choose = (page: Page, placeholder: string, option: string) =>
+  page.locator('.screen:visible').getByRole('combobox', { name: placeholder, exact: true }).selectOption({ label: option });
+
+const notices = async (page: Page) => (await deviceLog(page)).filter((r) => r.kind === 'notice');
+const toastShows = (page: Page, text: string) => () => toasts(page).filter({ hasText: text }).count();
+const filterIcon = (page: Page) => page.locator('[data-command="Filter"] img').getAttribute('src');
+
+describe.skipIf(noBrowser)('the road of one blood request', () => {
+  let service: Service;
+  let browser: Browser;
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('B asks for O-, A is told, finds it, calls and offers, B is told, and a second offer is refused', async () => {
+    const [amy, ben] = await Promise.all([account(service, 'amy', 'Amy', 'O-'), account(service, 'ben', 'Ben', 'A+')]);
+    await post(service, 'Requests/InsertRequest', {
+      Name: 'Karim Nassar', Region: 'Tripoli', HospitalName: 'Nini Hospital', ContactNumber: '06 431 400', Type: 'Platelets',
+      BloodGroup: 'A+', NbOfUnits: 1, Status: 'Stable', Age: '60', iUser: ben.UserID,
+    }, ben.Token);
+    const A = await openSignedIn(browser, service, amy);
+    const B = await openSignedIn(browser, service, ben);
+
+    const form = screen(B.page, 'MainPage');
+    const fields = { Name: 'Rana Haddad', Status: 'Surgery', Age: '42', Region: 'Beirut', 'Hospital Name': 'AUBMC', 'Contact Number': '+961 (3) 123-456' };
+    for (const [placeholder, text] of Object.entries(fields)) await form.getByPlaceholder(placeholder, { exact: true }).fill(text);
+    await choose(B.page, 'Select blood group', 'O-');
+    await choose(B.page, 'Number Of Units', '2');
+    await form.getByRole('button', { name: 'Send Request' }).click();
+    await expect.poll(toastShows(B.page, 'Done!')).toBe(1);
+    expect(await form.getByPlaceholder('Name', { exact: true }).inputValue()).toBe('');
+
+    await expect.poll(() => notices(A.page)).toEqual([{ kind: 'notice', title: 'New Blood Request!', message: 'Ben just requested O- Donation!', count: 1 }]);
+    await expect.poll(async () => (await deviceLog(A.page)).filter((r) => r.kind === 'badge').at(-1)).toEqual({ kind: 'badge', count: 1 });
+
+    await A.page.locator('ion-tab-button[data-item="Notifications"]').click();
+    const list = screen(A.page, 'Notifications');
+    await expect.poll(() => list.locator('.request-item').count()).toBe(2);
+    expect(await A.page.locator('ion-tab-button[data-item="Notifications"] ion-badge').textContent()).toBe('0');
+    expect(await filterIcon(A.page)).toMatch(/filter-outline/);
+
+    await A.page.locator('[data-command="Filter"]').click();
+    await choose(A.page, 'Any blood group', 'O-');
+    await screen(A.page, 'FilterRequests').getByRole('button', { name: 'Apply Filter' }).click();
+    await expect.poll(() => list.locator('.request-item').allTextContents()).toEqual([expect.stringContaining('Rana Haddad')]);
+    expect(await filterIcon(A.page)).not.toMatch(/outline/);
+
+    await list.locator('.request-item').click();
+    const detail = screen(A.page, 'RequestDetail');
+    await expect.poll(() => detail.getByLabel('Hospital', { exact: true }).inputValue()).toBe('AUBMC');
+    await detail.getByRole('button', { name: 'Call' }).click();
+    await expect.poll(async () => (await deviceLog(A.page)).filter((r) => r.kind === 'dial')).toEqual([{ kind: 'dial', address: 'tel:+961 (3) 123-456' }]);
+
+    await detail.getByRole('button', { name: 'Donate' }).click();
+    await A.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(toastShows(A.page, 'Thank you!')).toBe(1);
+    await expect.poll(() => notices(B.page)).toEqual([{ kind: 'notice', title: 'New Donation!', message: 'Amy is coming for donation!', count: 1 }]);
+
+    await detail.getByRole('button', { name: 'Donate' }).click();
+    await A.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(toastShows(A.page, 'Already submitted!')).toBe(1);
+    expect(await notices(B.page)).toHaveLength(1);
+    await Promise.all([A.context.close(), B.context.close()]);
+  });
+
+  it('shows a patient named like markup as those very characters and runs nothing', async () => {
+    const markup = '<img src=x onerror=alert(1)>';
+    const cleo = await account(service, 'cleo', 'Cleo', 'B+');
+    await post(service, 'Requests/InsertRequest', {
+      Name: markup, Region: markup, HospitalName: 'Saida Hospital', ContactNumber: '07 723 111', Type: 'WholeBlood',
+      BloodGroup: 'B-', NbOfUnits: 4, Status: 'Critical', Age: '8', iUser: cleo.UserID,
+    }, cleo.Token);
+    const { page, context } = await openApp(browser, service, { pushId: '', storage: cleo.storage });
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => void (dialogs.push(dialog.message()), dialog.dismiss()));
+
+    await page.locator('ion-tab-button[data-item="Notifications"]').click();
+    const item = screen(page, 'Notifications').locator('.request-item', { hasText: 'Saida Hospital' });
+    await expect.poll(() => item.locator('.name').textContent()).toBe(markup);
+    expect(await item.locator('img').count()).toBe(0);
+    await item.click();
+    await expect.poll(() => screen(page, 'RequestDetail').getByLabel('Patient', { exact: true }).inputValue()).toBe(markup);
+    expect(await screen(page, 'RequestDetail').locator('img').count()).toBe(0);
+    expect(dialogs).toEqual([]);
+    await context.close();
+  });
+
+  it('goes back to the list with a swipe to the right, from the filter screen and from the detail', async () => {
+    const dana = await account(service, 'dana', 'Dana', 'AB+');
+    await post(service, 'Requests/InsertRequest', {
+      Name: 'Omar Aziz', Region: 'Zahle', HospitalName: 'Tel Chiha', ContactNumber: '08 800 700', Type: 'WholeBlood',
+      BloodGroup: 'AB+', NbOfUnits: 3, Status: 'Stable', Age: '35', iUser: dana.UserID,
+    }, dana.Token);
+    const { page, context } = await openApp(browser, service, { pushId: '', storage: dana.storage });
+    const swipeRight = async () => {
+      await page.mouse.move(40, 420);
+      await page.mouse.down();
+      await page.mouse.move(340, 420, { steps: 12 });
+      await page.mouse.up();
+    };
+    await page.locator('ion-tab-button[data-item="Notifications"]').click();
+    await expect.poll(() => screen(page, 'Notifications').locator('.request-item').count()).toBeGreaterThan(0);
+    await page.locator('[data-command="Filter"]').click();
+    await screen(page, 'FilterRequests').waitFor();
+    await swipeRight();
+    await expect.poll(() => screen(page, 'Notifications').count()).toBe(1);
+    await screen(page, 'Notifications').locator('.request-item').first().click();
+    await screen(page, 'RequestDetail').waitFor();
+    await swipeRight();
+    await expect.poll(() => screen(page, 'Notifications').count()).toBe(1);
+    await context.close();
+  });
+});
