@@ -9,7 +9,7 @@ import { resolveSettings, SettingsError } from './core/settings';
 import { createShell } from './core/shell';
 import { loadPlatform } from './platform';
 import { factories } from './views/registry';
-import { ionicUi, preloadOverlays, setupIonic } from './layouts/ionic';
+import { ionicUi, setupIonic } from './layouts/ionic';
 import AppRoot from './layouts/AppRoot.vue';
 
 function showFatal(message: string) {
@@ -28,7 +28,6 @@ async function start() {
   Object.assign(window, { Hemavoy: shell.Hemavoy });
   createApp(AppRoot, { shell }).mount('#root');
   await shell.start();
-  preloadOverlays();
 }
 
 start().catch((error: unknown) => {

@@ -18,8 +18,12 @@ const loadAlert = () => import('@ionic/core/components/ion-alert.js');
 
 const loadControllers = () => import('./overlays');
 
+let preloaded = false;
+
 /** Once the first screen is up and the device is idle. */
 export function preloadOverlays(): void {
+  if (preloaded) return;
+  preloaded = true;
   const preload = () => void Promise.all([loadToast(), loadAlert(), loadControllers()]);
   if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 2000 });
   else setTimeout(preload, 500);

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { ALL } from '../../../../protocol/operations';
 import type { ViewContext } from '../../core/hemavoy';
 import type { BloodRequest } from '../../core/records';
-import { FILTER_ICONS } from '../../icons/requests';
+import { FILTER_ICONS } from '../../icons/filter';
 import { readFilter } from './requestFilter';
 
 /** The list of everybody's blood requests, narrowed by the filter it was opened with. */
