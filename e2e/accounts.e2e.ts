@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { deviceLog, launchBrowser, noBrowser, openApp, screen, startService, toasts, type Service } from './harness';
-
-async function post(service: Service, path: string, body: unknown, token?: string): Promise<unknown> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${service.url}api/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return response.json();
-}
+import { deviceLog, launchBrowser, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
 
 /** Another member, registered and signed in through the service itself, who sends notices to a user. */
 async function sender(service: Service) {
@@ -24,7 +16,6 @@ async function sender(service: Service) {
     post(service, 'Requests/SendNewUserPush', { ToUser, UserID, Title, Message: 'Bilal offered to donate' }, Token);
 }
 
-const toastShows = (page: Page, text: string) => () => toasts(page).filter({ hasText: text }).count();
 const storage = (page: Page) => page.evaluate(() => Object.entries(localStorage));
 const noticesTitled = async (page: Page, title: string) => (await deviceLog(page)).filter((r) => r.kind === 'notice' && r.title === title);
 /** Resolves once the simulated device has reported its identifier and the app has seen it. */

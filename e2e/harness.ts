@@ -114,3 +114,15 @@ export const toasts = (page: Page) => page.locator('ion-toast');
 
 /** The end-to-end suites skip themselves only where no browser exists (CI fails first, in browserCheck). */
 export const noBrowser = findChromium() === null;
+
+/** Calls the service directly, as another phone would; fails loudly on a refusal. */
+export async function post(service: Service, path: string, body: unknown, token?: string): Promise<unknown> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${service.url}api/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return response.json();
+}
+
+/** How many toasts with this text the page shows, for expect.poll. */
+export const toastShows = (page: Page, text: string) => () => toasts(page).filter({ hasText: text }).count();

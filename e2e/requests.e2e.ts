@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { deviceLog, launchBrowser, noBrowser, openApp, screen, startService, toasts, type Service } from './harness';
+import { deviceLog, launchBrowser, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
 
 interface Account {
   UserID: number;
@@ -8,14 +8,6 @@ interface Account {
   pushId: string;
   /** The keys a signed-in app keeps, so the app starts signed in. */
   storage: Record<string, string>;
-}
-
-async function post(service: Service, op: string, body: unknown, token?: string): Promise<unknown> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${service.url}api/${op}`, { method: 'POST', headers, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${op}: ${response.status}`);
-  return response.json();
 }
 
 /** Registers and signs in through the service itself; the push identifier is left for the app to post. */
@@ -47,7 +39,6 @@ const choose = (page: Page, placeholder: string, option: string) =>
   page.locator('.screen:visible').getByRole('combobox', { name: placeholder, exact: true }).selectOption({ label: option });
 
 const notices = async (page: Page) => (await deviceLog(page)).filter((r) => r.kind === 'notice');
-const toastShows = (page: Page, text: string) => () => toasts(page).filter({ hasText: text }).count();
 const filterIcon = (page: Page) => page.locator('[data-command="Filter"] img').getAttribute('src');
 
 describe.skipIf(noBrowser)('the road of one blood request', () => {
