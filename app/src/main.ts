@@ -8,7 +8,8 @@ import './theme.css';
 import { resolveSettings, SettingsError } from './core/settings';
 import { createShell } from './core/shell';
 import { loadPlatform } from './platform';
-import { factories } from './views/registry';
+import { loadScreen } from './views/registry';
+import { declarationOf } from './core/views';
 import { ionicUi, setupIonic } from './layouts/ionic';
 import AppRoot from './layouts/AppRoot.vue';
 
@@ -23,7 +24,14 @@ async function start() {
   const settings = resolveSettings(import.meta.env, window.location.origin);
   setupIonic();
   const platform = await loadPlatform({ serviceBaseUrl: settings.serviceBaseUrl });
-  const shell = createShell({ platform, ui: ionicUi, settings, factories });
+  const shell = createShell({
+    platform, ui: ionicUi, settings, factories: {},
+    loadFactory: async (view) => {
+      // The bars come with the first screen that shows them, fetched beside it.
+      if (!declarationOf(view).modal) void import('./layouts/NavbarFrame.vue');
+      return (await loadScreen(view))?.factory;
+    },
+  });
   // The namespace object, as a global, for the device's console and the end-to-end tests.
   Object.assign(window, { Hemavoy: shell.Hemavoy });
   createApp(AppRoot, { shell }).mount('#root');

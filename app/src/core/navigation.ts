@@ -34,6 +34,8 @@ export interface NavigationSetup {
   /** The root views of the navigation items, in item order: each item keeps a history of its own. */
   itemRoots: readonly ViewName[];
   makeModel: (view: ViewName, id: unknown) => unknown;
+  /** Loads what a view needs (its code) before a navigation to it is carried out. */
+  prepare?: (view: ViewName) => Promise<unknown>;
   /** Runs once, before the first navigation is carried out. */
   onInitialized?: () => void | Promise<void>;
   onNavigating?: (event: NavigatingEvent) => void;
@@ -92,12 +94,25 @@ export function createNavigation(setup: NavigationSetup) {
     refreshShown();
   }
 
-  function navigateNow(address: string | Target, options: NavigateOptions = {}) {
+  async function navigateNow(address: string | Target, options: NavigateOptions) {
     const target = typeof address === 'string' ? parseAddress(address) : address;
     if (!target) return;
     const event: NavigatingEvent = { view: target.view, id: target.id, options, cancel: false };
     setup.onNavigating?.(event);
-    if (!event.cancel) carryOut(target, options);
+    if (event.cancel) return;
+    await setup.prepare?.(target.view);
+    carryOut(target, options);
+  }
+
+  // Navigations are carried out one at a time, in the order they were asked for.
+  let queue: Promise<void> = Promise.resolve();
+  /** Resolves once no navigation is waiting, so a guard's redirect counts as part of what it redirected. */
+  async function settled() {
+    let waited: Promise<void>;
+    do {
+      waited = queue;
+      await waited;
+    } while (waited !== queue);
   }
 
   function initialize(): Promise<void> {
@@ -111,10 +126,11 @@ export function createNavigation(setup: NavigationSetup) {
     /** The entry on top of the shown history. */
     top,
     initialize,
-    /** Navigates once the application has initialised; guards run first. */
-    async navigate(address: string | Target, options: NavigateOptions = {}) {
-      await initialize();
-      navigateNow(address, options);
+    /** Navigates once the application has initialised and earlier navigations are done; guards run first. */
+    navigate(address: string | Target, options: NavigateOptions = {}): Promise<void> {
+      const run = queue.then(initialize).then(() => navigateNow(address, options));
+      queue = run.catch(() => undefined);
+      return run.then(settled);
     },
     canBack: () => stack().length > 1,
     /** Goes back one step unless a navigating-back handler cancels; true when it went back. */

@@ -7,7 +7,7 @@ import { createServiceClient, type ServiceClient } from './serviceClient';
 import type { Settings } from './settings';
 import type { Ui } from './ui';
 import { declarationOf, type ViewName } from './views';
-import type { App, Factories, HemavoyNamespace, ViewContext } from './hemavoy';
+import type { App, Factories, HemavoyNamespace, ViewContext, ViewModelFactory } from './hemavoy';
 import type { Platform } from '../platform';
 
 export interface ShellSetup {
@@ -15,6 +15,8 @@ export interface ShellSetup {
   ui: Ui;
   settings: Settings;
   factories: Factories;
+  /** Loads a view's factory when it is first navigated to; views without one use `factories`. */
+  loadFactory?: (view: ViewName) => Promise<ViewModelFactory | undefined>;
   /** Tests hand in their own. */
   client?: ServiceClient;
 }
@@ -28,7 +30,7 @@ export function exitApp(platform: Platform): void {
   else if (name === 'win') void platform.device.terminateHost();
 }
 
-export function createShell({ platform, ui, settings, factories, client: given }: ShellSetup) {
+export function createShell({ platform, ui, settings, factories, loadFactory, client: given }: ShellSetup) {
   const config = createConfig();
   const app: App = reactive({ loggedIn: false, navigation: null });
   const user = createCurrentUser(platform.store, platform.secrets, app);
@@ -57,6 +59,11 @@ export function createShell({ platform, ui, settings, factories, client: given }
   const navigation = createNavigation({
     itemRoots: ITEM_ROOTS,
     makeModel: (view, id) => Hemavoy[view]?.(ctx, id) ?? {},
+    // Each screen registers its factory under its view name as its code arrives.
+    prepare: async (view) => {
+      const factory = Hemavoy[view] ?? (await loadFactory?.(view));
+      if (factory) Hemavoy[view] = factory;
+    },
     onInitialized: () => user.RestoreCurrentUser(),
     onNavigating,
     onNavigatingBack,

@@ -1,4 +1,3 @@
-import { Notifications } from './Notifications';
-
-export const factory = Notifications;
-export const layout = () => import('./Notifications.vue');
+// The screen's view model and layout travel in one chunk, loaded when the screen is first shown.
+export { Notifications as factory } from './Notifications';
+export { default as layout } from './Notifications.vue';

@@ -1,4 +1,3 @@
-import { RequestDetail } from './RequestDetail';
-
-export const factory = RequestDetail;
-export const layout = () => import('./RequestDetail.vue');
+// The screen's view model and layout travel in one chunk, loaded when the screen is first shown.
+export { RequestDetail as factory } from './RequestDetail';
+export { default as layout } from './RequestDetail.vue';

@@ -1,4 +1,3 @@
-import { SignUp } from './SignUp';
-
-export const factory = SignUp;
-export const layout = () => import('./SignUp.vue');
+// The screen's view model and layout travel in one chunk, loaded when the screen is first shown.
+export { SignUp as factory } from './SignUp';
+export { default as layout } from './SignUp.vue';

@@ -1,4 +1,3 @@
-import { home } from './home';
-
-export const factory = home;
-export const layout = () => import('./home.vue');
+// The screen's view model and layout travel in one chunk, loaded when the screen is first shown.
+export { home as factory } from './home';
+export { default as layout } from './home.vue';
