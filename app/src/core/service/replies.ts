@@ -32,7 +32,10 @@ function readField(spec: FieldSpec, value: unknown): unknown {
 /** Reads one list item by field name; other fields are dropped, identifiers keep their JSON type. */
 function readItem(fields: readonly FieldSpec[], item: unknown): Json {
   const source = isObject(item) ? item : {};
-  return Object.fromEntries(fields.map((spec) => [spec.name, readField(spec, source[spec.name])]));
+  // A plain loop: lists run to thousands of items, read while the user waits.
+  const record: Json = {};
+  for (const spec of fields) record[spec.name] = readField(spec, source[spec.name]);
+  return record;
 }
 
 /** The named list of a reply, in the reply's order; a missing or non-array list is empty. */
