@@ -3,6 +3,12 @@ import { Badge } from '@capawesome/capacitor-badge';
 import { createEmitter } from '../listeners';
 import type { PushEvents, PushService } from '../push';
 
+/** A notice's badge number when it carries a whole one; otherwise the badge is left alone. */
+function badgeCount(value: unknown): number | undefined {
+  const count = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : undefined;
+}
+
 /** Native push: the identifier and notices come from the platform's push service. */
 export function createCapacitorPush(): PushService {
   const events = createEmitter<PushEvents>();
@@ -17,7 +23,7 @@ export function createCapacitorPush(): PushService {
         events.emit('notification', {
           title: notice.title,
           message: notice.body,
-          count: notice.badge ?? Number(notice.data?.count ?? 0),
+          count: badgeCount(notice.badge ?? notice.data?.count),
         }));
       const permission = await PushNotifications.requestPermissions();
       if (permission.receive !== 'granted') {

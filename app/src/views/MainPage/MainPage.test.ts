@@ -50,6 +50,13 @@ describe('sending a request', () => {
     expect(service.sent('SendNewPush')).toHaveLength(notices);
   });
 
+  it('sends one request for two quick taps, while the panel is still on its way', async () => {
+    const { model, service } = await setup({ InsertRequest: ok('yes') });
+    fill(model);
+    await Promise.all([model.SubmitOptions.onClick(), model.SubmitOptions.onClick()]);
+    expect(service.sent('InsertRequest')).toHaveLength(1);
+  });
+
   it('sends every field, the units as a number and the user as requester', async () => {
     const { model, service } = await setup({ InsertRequest: ok('yes') });
     fill(model);

@@ -70,7 +70,8 @@ export function MainPage(ctx: ViewContext, _id?: unknown) {
 
   /** The "Send Request" button: only a form that passes its rules is sent, behind the loading panel. */
   function send(): Promise<void> {
-    if (!validation.validate()) return Promise.resolve();
+    // The panel covers the form, but it appears a moment after the tap: a second tap sends nothing.
+    if (loadPanelVisible.value || !validation.validate()) return Promise.resolve();
     loadPanelVisible.value = true;
     return Submit();
   }

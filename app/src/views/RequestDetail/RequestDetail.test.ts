@@ -57,7 +57,7 @@ describe('offering to donate', () => {
 describe('the request', () => {
   it('copies the fields of the tapped record', async () => {
     const { model } = await setup();
-    const { Call, Submit, DonateNow, PushDonate, onSwipeend, ...fields } = model;
+    const { Call, Submit, DonateNow, PushDonate, onSwipeend, onContentRendered, ...fields } = model;
     expect(fields).toEqual(request);
   });
 

@@ -42,5 +42,7 @@ export function RequestDetail(ctx: ViewContext, id: unknown) {
     DonateNow,
     PushDonate,
     onSwipeend: swipeBackHandler(ctx),
+    // The layout's content area scrolls vertically by itself; nothing is left to set up.
+    onContentRendered: () => undefined,
   };
 }

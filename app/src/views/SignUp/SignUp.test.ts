@@ -61,6 +61,15 @@ describe('a tap on "Register"', () => {
     }]);
   });
 
+  it('still registers when the device cannot name itself, with empty device names', async () => {
+    const { model, service, device } = filledIn({ ValidateRegister: ok('yes'), InsertUser: ok('yes') });
+    device.platform.device.deviceInfo = () => Promise.reject(new Error('no device information'));
+    model.SubmitOptions.onClick();
+    await settle();
+    expect(service.sent('InsertUser')).toMatchObject([{ Manufacturer: '', Platform: '' }]);
+    expect(model.SubmitOptions.busy.value).toBe(false);
+  });
+
   it.each([
     { case: 'no birth date as the empty text', field: 'BirthDate', regId: undefined, expected: '' },
     { case: 'a RegID of 17 as its digits', field: 'RegID', regId: 17, expected: '17' },

@@ -10,7 +10,8 @@ export interface RegistrationFields {
 /** The two requests of an attempt; the busy button ends it on every path, silently on failures and neither-replies. */
 export function useRegistration(ctx: ViewContext, f: RegistrationFields) {
   async function ValidateRegister(): Promise<void> {
-    const device = await ctx.platform.device.deviceInfo();
+    // A device that cannot name itself still registers its user.
+    const device = await ctx.platform.device.deviceInfo().catch(() => ({ manufacturer: '', platform: '' }));
     const { RegID } = ctx.user.CurrentUser;
     const outcome = await ctx.client.InsertUser({
       Username: f.Username.value, Password: f.Password.value, Country: f.Country.value,
