@@ -68,6 +68,26 @@ describe('saving and clearing', () => {
     expect(secrets.data.size).toBe(0);
   });
 
+  it('keeps every key of a reply that lacks fields, so the user stays signed in and the push identifier stays', async () => {
+    const { user, store } = setup({ HemavoyRegID: 'device-1' });
+    await user.SaveCurrentUser({ UserID: 3, Name: 'Sam' });
+    expect(store.data.get('HemavoyUser')).toBe('');
+    expect(store.data.get('HemavoyRegID')).toBe('');
+    const again = createCurrentUser(store, memoryStore(), { loggedIn: false });
+    await again.RestoreCurrentUser();
+    expect(again.CurrentUser.UserID).toBe('3');
+  });
+
+  it('restores a user whose secure store cannot be read, without a token', async () => {
+    const { store } = setup({ HemavoyUser: 'sam' });
+    const broken = { ...memoryStore(), get: () => Promise.reject(new Error('keystore lost')) };
+    const app = { loggedIn: false };
+    const user = createCurrentUser(store, broken, app);
+    await user.RestoreCurrentUser();
+    expect(app.loggedIn).toBe(true);
+    expect(user.token()).toBeNull();
+  });
+
   it('never leaves a password key, whatever the sequence', async () => {
     const { user, store } = setup();
     await user.SaveCurrentUser(record);

@@ -55,8 +55,8 @@ export function createCurrentUser(store: KeyValueStore, secrets: KeyValueStore, 
   const CurrentUser = reactive(emptyFields());
   let token: string | null = null;
 
-  const write = (key: string, value: FieldValue) =>
-    value === undefined ? store.remove({ key }) : store.set({ key, value: textForm(value) });
+  // A field the reply lacks is stored empty: removing its key could sign the user out at the next start.
+  const write = (key: string, value: FieldValue) => store.set({ key, value: value === undefined ? '' : textForm(value) });
 
   return {
     CurrentUser,
@@ -70,11 +70,10 @@ export function createCurrentUser(store: KeyValueStore, secrets: KeyValueStore, 
         app.loggedIn = false;
         return;
       }
-      for (const [field, key] of FIELDS) {
-        const { value } = await store.get({ key });
-        CurrentUser[field] = value ?? undefined;
-      }
-      token = (await secrets.get({ key: TOKEN_KEY })).value;
+      const values = await Promise.all(FIELDS.map(([, key]) => store.get({ key })));
+      FIELDS.forEach(([field], index) => (CurrentUser[field] = values[index]!.value ?? undefined));
+      // An unreadable secure store (say, app data moved to a new phone) means no token, not a failed start.
+      token = (await secrets.get({ key: TOKEN_KEY }).catch(() => ({ value: null }))).value;
       app.loggedIn = true;
     },
 

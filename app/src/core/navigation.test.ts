@@ -43,6 +43,17 @@ describe('the three manners of navigation', () => {
 });
 
 describe('histories per navigation item', () => {
+  it('are all dropped by a root outside the items, such as the sign-in screen at sign-out', async () => {
+    const { nav, views } = navigation();
+    await nav.navigate('Notifications');
+    await nav.navigate({ view: 'RequestDetail', id: { RequestID: 1 } });
+    await nav.navigate('More');
+    await nav.navigate('home', { root: true });
+    expect(nav.stacks.map((stack) => stack.map((e) => e.view))).toEqual([[], [], ['home']]);
+    await nav.navigate('Notifications');
+    expect(views()).toEqual(['Notifications']);
+  });
+
   it('keeps each item as it was left and returns a tapped current item to its root', async () => {
     const { nav, views } = navigation();
     await nav.navigate('More');
@@ -71,6 +82,37 @@ describe('cached and not cached views', () => {
 });
 
 describe('navigating events', () => {
+  it('leaves the history as it was when a view\'s code cannot be fetched, and tries again next time', async () => {
+    let online = false;
+    const nav = createNavigation({
+      itemRoots: ['MainPage', 'Notifications'],
+      makeModel: () => ({}),
+      prepare: async () => {
+        if (!online) throw new Error('offline');
+      },
+    });
+    await nav.navigate('Notifications');
+    expect(nav.top()).toBeUndefined();
+    online = true;
+    await nav.navigate('Notifications');
+    expect(nav.top()!.view).toBe('Notifications');
+  });
+
+  it('carries out a redirect in the turn of the navigation it replaces', async () => {
+    const nav = createNavigation({
+      itemRoots: ['MainPage'],
+      makeModel: () => ({}),
+      onNavigating: (event) => {
+        if (event.view !== 'MainPage') return;
+        event.cancel = true;
+        event.redirect = { target: { view: 'home' }, options: {} };
+      },
+    });
+    void nav.navigate('MainPage');
+    await nav.navigate('Infos');
+    expect(nav.stacks[0]!.map((e) => e.view)).toEqual(['home', 'Infos']);
+  });
+
   it('a cancelled navigation changes nothing', async () => {
     const nav = createNavigation({
       itemRoots: ['MainPage'],

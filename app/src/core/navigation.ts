@@ -23,6 +23,8 @@ export interface NavigatingEvent {
   readonly id: unknown;
   readonly options: NavigateOptions;
   cancel: boolean;
+  /** With `cancel`: where to go instead, carried out in this navigation's turn. */
+  redirect?: { target: Target; options: NavigateOptions };
 }
 
 export interface NavigatingBackEvent {
@@ -49,7 +51,7 @@ export function createNavigation(setup: NavigationSetup) {
   const currentItem = shallowRef(0);
   let nextKey = 1;
   let shownKey = 0;
-  const seen = new Set<number>();
+  const seen = new WeakSet<Entry>();
   let initialized: Promise<void> | null = null;
 
   const stack = () => stacks[currentItem.value]!;
@@ -67,56 +69,59 @@ export function createNavigation(setup: NavigationSetup) {
     const shown = top();
     if (!shown || shown.key === shownKey) return;
     shownKey = shown.key;
-    if (!seen.has(shown.key)) {
-      seen.add(shown.key);
+    if (!seen.has(shown)) {
+      seen.add(shown);
     } else if (!declarationOf(shown.view).cached) {
       shown.model = setup.makeModel(shown.view, shown.id);
       shown.generation++;
     }
   }
 
-  const push = (target: Target) => stack().push(entry(target));
-
   function carryOut(target: Target, options: NavigateOptions) {
     const item = itemOf(target.view);
+    const returning = !options.root && item >= 0 && target.id === undefined;
+    // The new entry (and its view model) exists before any history changes.
+    const fresh = returning && stacks[item]!.length > 0 ? null : entry(target);
     if (options.root) {
       if (options.target === 'current') stack().pop();
+      // A root outside the navigation items (sign-out's sign-in screen) starts the app afresh.
+      if (item < 0) stacks.forEach((other, index) => index !== currentItem.value && other.splice(0));
       if (item >= 0) currentItem.value = item;
-      stack().splice(0, stack().length, entry(target));
-    } else if (item >= 0 && target.id === undefined) {
+      stack().splice(0, stack().length, fresh!);
+    } else if (returning) {
       // A navigation item's own view: its history, as it was left; again on the shown item: back to its root.
       if (item === currentItem.value) stack().splice(1);
       currentItem.value = item;
-      if (stack().length === 0) push(target);
+      if (fresh) stack().push(fresh);
     } else {
-      push(target);
+      stack().push(fresh!);
     }
     refreshShown();
   }
 
-  async function navigateNow(address: string | Target, options: NavigateOptions) {
+  async function navigateNow(address: string | Target, options: NavigateOptions, redirects = 0): Promise<void> {
     const target = typeof address === 'string' ? parseAddress(address) : address;
     if (!target) return;
     const event: NavigatingEvent = { view: target.view, id: target.id, options, cancel: false };
     setup.onNavigating?.(event);
-    if (event.cancel) return;
-    await setup.prepare?.(target.view);
+    if (event.cancel) {
+      if (event.redirect && redirects < 3) await navigateNow(event.redirect.target, event.redirect.options, redirects + 1);
+      return;
+    }
+    try {
+      await setup.prepare?.(target.view);
+    } catch {
+      return; // its code could not be fetched (offline): the screen stays, and a later tap tries again
+    }
     carryOut(target, options);
   }
 
   // Navigations are carried out one at a time, in the order they were asked for.
   let queue: Promise<void> = Promise.resolve();
-  /** Resolves once no navigation is waiting, so a guard's redirect counts as part of what it redirected. */
-  async function settled() {
-    let waited: Promise<void>;
-    do {
-      waited = queue;
-      await waited;
-    } while (waited !== queue);
-  }
 
   function initialize(): Promise<void> {
-    initialized ??= Promise.resolve().then(() => setup.onInitialized?.());
+    // A failed initialisation still lets the app start: the guard then judges what it left.
+    initialized ??= Promise.resolve().then(() => setup.onInitialized?.()).catch(() => undefined);
     return initialized;
   }
 
@@ -126,11 +131,11 @@ export function createNavigation(setup: NavigationSetup) {
     /** The entry on top of the shown history. */
     top,
     initialize,
-    /** Navigates once the application has initialised and earlier navigations are done; guards run first. */
+    /** Navigates once the application has initialised and earlier navigations are done; guards run first. Never rejects. */
     navigate(address: string | Target, options: NavigateOptions = {}): Promise<void> {
-      const run = queue.then(initialize).then(() => navigateNow(address, options));
-      queue = run.catch(() => undefined);
-      return run.then(settled);
+      const run = queue.then(initialize).then(() => navigateNow(address, options)).catch(() => undefined);
+      queue = run;
+      return run;
     },
     canBack: () => stack().length > 1,
     /** Goes back one step unless a navigating-back handler cancels; true when it went back. */

@@ -12,6 +12,8 @@ export interface PushSetup {
   store: KeyValueStore;
   client: ServiceClient;
   ui: Ui;
+  /** Resolves once the stored user is restored: an identifier that arrives earlier waits for it. */
+  whenRestored?: () => Promise<void>;
 }
 
 export function pushOptionsFor(platformName: string, senderId: string): PushOptions {
@@ -31,6 +33,7 @@ export function createPushRegistration(s: PushSetup) {
   }
 
   async function onRegistration({ registrationId }: { registrationId: string }) {
+    await s.whenRestored?.();
     s.CurrentUser.RegID = registrationId;
     const stored = await s.store.get({ key: REGID_KEY });
     if (stored.value === registrationId) return;

@@ -83,6 +83,17 @@ describe('when the device is ready', () => {
     expect(device.log[2]).toEqual({ kind: 'badge', count: 0 });
   });
 
+  it('applies a push identifier that arrives before the stored user is restored to that user', async () => {
+    const { shell, device, service } = shellOn('android', { HemavoyUser: 'sam', HemavoyUserID: '7', HemavoyRegID: 'old' });
+    shell.onDeviceReady();
+    await settle();
+    device.pushEvents.emit('registration', { registrationId: 'new' });
+    await shell.start();
+    await settle();
+    expect(shell.Hemavoy.CurrentUser.RegID).toBe('new');
+    expect(service.sent('UpdateRegID')).toEqual([{ UserID: '7', RegID: 'new' }]);
+  });
+
   it('tells the user at every offline signal', () => {
     const { shell, ui } = shellOn();
     shell.onOffline();

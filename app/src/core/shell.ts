@@ -38,6 +38,7 @@ export function createShell({ platform, ui, settings, factories, loadFactory, cl
   const push = createPushRegistration({
     push: platform.push, platformName: platform.device.platformName(), senderId: settings.pushSenderId,
     CurrentUser: user.CurrentUser, store: platform.store, client, ui,
+    whenRestored: () => navigation.initialize(),
   });
   const Hemavoy: HemavoyNamespace = { ...factories, config, app, CurrentUser: user.CurrentUser };
 
@@ -45,7 +46,7 @@ export function createShell({ platform, ui, settings, factories, loadFactory, cl
   function onNavigating(event: NavigatingEvent) {
     if (declarationOf(event.view).secure && app.loggedIn !== true) {
       event.cancel = true;
-      void navigation.navigate({ view: 'home' }, event.options);
+      event.redirect = { target: { view: 'home' }, options: event.options };
     }
   }
 

@@ -24,7 +24,7 @@ let preloaded = false;
 export function preloadOverlays(): void {
   if (preloaded) return;
   preloaded = true;
-  const preload = () => void Promise.all([loadToast(), loadAlert(), loadControllers()]);
+  const preload = () => void Promise.all([loadToast(), loadAlert(), loadControllers()]).catch(() => undefined);
   if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 2000 });
   else setTimeout(preload, 500);
 }
@@ -36,7 +36,7 @@ export const ionicUi: Ui = {
       const color = kind === 'success' ? 'success' : 'danger';
       const toast = await toastController.create({ message: text, duration: ms, color, position: 'top', cssClass: `toast-${kind}` });
       await toast.present();
-    });
+    }).catch(() => undefined); // its code could not be fetched: the notice is lost, nothing else
   },
   async confirm(message, title) {
     const [{ defineCustomElement }, { alertController }] = await Promise.all([loadAlert(), loadControllers()]);

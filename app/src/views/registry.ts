@@ -16,7 +16,10 @@ const loading = new Map<ViewName, Promise<ScreenModule | null>>();
 export function loadScreen(view: ViewName): Promise<ScreenModule | null> {
   if (!loading.has(view)) {
     const load = modules[`./${view}/index.ts`];
-    loading.set(view, load ? load() : Promise.resolve(null));
+    const loaded = load ? load() : Promise.resolve(null);
+    // A fetch that failed (offline) is forgotten, so the next navigation tries again.
+    loaded.catch(() => loading.delete(view));
+    loading.set(view, loaded);
   }
   return loading.get(view)!;
 }

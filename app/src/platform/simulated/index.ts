@@ -25,12 +25,23 @@ export function createSimulatedPlatform(setup: PlatformSetup, win: Window): Plat
   const push = createSimulatedPush(win, pushIdOf(win, query), setup.serviceBaseUrl, log);
   const facebook = createSimulatedFacebook(log);
   const share = createSimulatedShare(log);
+  // The writable parts are changed in place, so that a whole new record assigned to them still takes effect.
   Object.assign(win, {
     hemavoyDevice: {
       backButton: device.controls.backButton,
       push: push.controls,
-      facebook: facebook.state,
-      share: share.state,
+      get facebook() {
+        return facebook.state;
+      },
+      set facebook(value: Partial<typeof facebook.state>) {
+        Object.assign(facebook.state, value);
+      },
+      get share() {
+        return share.state;
+      },
+      set share(value: Partial<typeof share.state>) {
+        Object.assign(share.state, value);
+      },
       log,
     },
   });
