@@ -25,11 +25,11 @@ describe('InsertDInfo', () => {
   it.each([
     ['their own request', async (f: Fixture) => f.offer(f.requester)],
     ['a cancelled request', async (f: Fixture) => {
-      await ok(call(f.t.app, 'CancelRequest', { RequestID: f.requestId }, f.requester.token), 204);
+      await ok(call(f.t.app, 'CancelRequest', { RequestID: f.requestId }, f.requester.token), 200);
       return f.offer();
     }],
     ['a fulfilled request', async (f: Fixture) => {
-      await ok(call(f.t.app, 'FullfilRequest', { RequestID: f.requestId }, f.requester.token), 204);
+      await ok(call(f.t.app, 'FullfilRequest', { RequestID: f.requestId }, f.requester.token), 200);
       return f.offer();
     }],
   ])('answers no to an offer on %s', async (_case, attempt) => {
@@ -65,7 +65,7 @@ describe('GetDonationHistory and GetDonationUser', () => {
     await ok(f.offer());
     f.clock.advance(1000);
     await ok(f.offer(f.donor, later));
-    await ok(call(f.t.app, 'FullfilRequest', { RequestID: f.requestId }, f.requester.token), 204);
+    await ok(call(f.t.app, 'FullfilRequest', { RequestID: f.requestId }, f.requester.token), 200);
     const { DonationHistory } = await ok(call(f.t.app, 'GetDonationHistory', { UserID: f.donor.userId }, f.donor.token));
     expect(DonationHistory.map((r: { Name: string }) => r.Name)).toEqual(['Later', 'Patient']);
     expect(DonationHistory[1]).toEqual({

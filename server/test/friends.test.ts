@@ -8,7 +8,7 @@ describe('GetAct', () => {
     const requester = await signUp(t.app);
     const link = async (facebookId: string, Name: string) => {
       const user = await signUp(t.app, { Name });
-      await ok(call(t.app, 'UpdateFBLogin', { UserID: user.userId, FaceBookID: facebookId, Picture: '' }, user.token), 204);
+      await ok(call(t.app, 'UpdateFBLogin', { UserID: user.userId, FaceBookID: facebookId, Picture: '' }, user.token), 200);
       return user;
     };
     const [ina, jad, kim] = [await link('fb1', 'Ina'), await link('fb2', 'Jad'), await link('fb3', 'Kim')];

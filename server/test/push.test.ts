@@ -54,7 +54,7 @@ describe('unread counts', () => {
     const push = () => ok(call(t.app, 'SendNewUserPush', { ToUser: receiver.userId, UserID: sender.userId, Title: 't', Message: 'm' }, sender.token));
     await push();
     await push();
-    await ok(call(t.app, 'ResetBadge', { UserID: receiver.userId }, receiver.token), 204);
+    await ok(call(t.app, 'ResetBadge', { UserID: receiver.userId }, receiver.token), 200);
     await push();
     expect(t.delivery.sent.map((s) => s.notice.count)).toEqual([1, 2, 1]);
   });

@@ -35,8 +35,8 @@ describe('GetRequests', () => {
     const d = await post('AB+', 'WholeBlood');
     const e = await post('AB+', 'Platelets');
     const f = await post('O-', 'Platelets');
-    await ok(call(t.app, 'CancelRequest', { RequestID: e }, user.token), 204);
-    await ok(call(t.app, 'FullfilRequest', { RequestID: f }, user.token), 204);
+    await ok(call(t.app, 'CancelRequest', { RequestID: e }, user.token), 200);
+    await ok(call(t.app, 'FullfilRequest', { RequestID: f }, user.token), 200);
     return { t, clock, user, post, old, a, b, c, d };
   }
 
@@ -73,8 +73,8 @@ describe('GetRequests', () => {
     expect(await list()).toEqual([f.d, f.c, f.b, f.a]);
     const g = await f.post('B+', 'Platelets');
     expect(await list()).toEqual([g, f.d, f.c, f.b, f.a]);
-    await ok(call(f.t.app, 'CancelRequest', { RequestID: g }, f.user.token), 204);
-    await ok(call(f.t.app, 'FullfilRequest', { RequestID: f.c }, f.user.token), 204);
+    await ok(call(f.t.app, 'CancelRequest', { RequestID: g }, f.user.token), 200);
+    await ok(call(f.t.app, 'FullfilRequest', { RequestID: f.c }, f.user.token), 200);
     expect(await list()).toEqual([f.d, f.b, f.a]);
     // Now 30 days after a time between a and b.
     f.clock.advance(30 * DAY_MS - 6.5 * 60_000);
@@ -97,8 +97,8 @@ describe('GetUserRequests, CancelRequest and FullfilRequest', () => {
 
   it("lists the user's own requests, newest first, with their flags", async () => {
     const { t, user, first, second } = await ownFixture();
-    await ok(call(t.app, 'CancelRequest', { RequestID: first }, user.token), 204);
-    await ok(call(t.app, 'FullfilRequest', { RequestID: second }, user.token), 204);
+    await ok(call(t.app, 'CancelRequest', { RequestID: first }, user.token), 200);
+    await ok(call(t.app, 'FullfilRequest', { RequestID: second }, user.token), 200);
     const { UserRequests } = await ok(call(t.app, 'GetUserRequests', { UserID: user.userId }, user.token));
     expect(UserRequests.map(({ RequestID, Name, Canceled, Fullfiled }: Record<string, unknown>) => ({ RequestID, Name, Canceled, Fullfiled })))
       .toEqual([
@@ -110,9 +110,19 @@ describe('GetUserRequests, CancelRequest and FullfilRequest', () => {
 
   it('marks only the named request', async () => {
     const { t, user, first } = await ownFixture();
-    await ok(call(t.app, 'CancelRequest', { RequestID: first }, user.token), 204);
+    await ok(call(t.app, 'CancelRequest', { RequestID: first }, user.token), 200);
     expect(t.db.prepare('SELECT id, canceled, fulfilled FROM requests ORDER BY id').all())
       .toEqual([{ id: 1, canceled: 0, fulfilled: 0 }, { id: first, canceled: 1, fulfilled: 0 }, { id: first + 1, canceled: 0, fulfilled: 0 }]);
+  });
+
+  it.each([
+    ['fulfilled, then cancelled', 'FullfilRequest', 'CancelRequest', { canceled: 0, fulfilled: 1 }],
+    ['cancelled, then fulfilled', 'CancelRequest', 'FullfilRequest', { canceled: 1, fulfilled: 0 }],
+  ] as const)('keeps a request %s as it was first closed', async (_case, firstOp, secondOp, flags) => {
+    const { t, user, first } = await ownFixture();
+    await ok(call(t.app, firstOp, { RequestID: first }, user.token), 200);
+    await ok(call(t.app, secondOp, { RequestID: first }, user.token), 200);
+    expect(t.db.prepare('SELECT canceled, fulfilled FROM requests WHERE id = ?').get(first)).toEqual(flags);
   });
 
   it('answers 404 for a request that does not exist', async () => {

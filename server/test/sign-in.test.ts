@@ -33,7 +33,7 @@ describe('ValidateUser', () => {
     const first = await signUp(t.app, { Username: 'eve' });
     const { User } = await ok(call(t.app, 'ValidateUser', { Username: 'eve', Password: 'correct horse' }));
     expect(User[0].Token).not.toBe(first.token);
-    await ok(call(t.app, 'ResetBadge', { UserID: first.userId }, first.token), 204);
+    await ok(call(t.app, 'ResetBadge', { UserID: first.userId }, first.token), 200);
   });
 
   it.each(['Pacific/Pago_Pago', 'America/Los_Angeles', 'UTC', 'Asia/Tokyo', 'Pacific/Noumea'])(
@@ -71,5 +71,16 @@ describe('ValidateUser attempts', () => {
     const t = await buildApp({ loginAttemptsPerAddress: 4 });
     for (let i = 0; i < 4; i += 1) await ok(call(t.app, 'ValidateUser', { Username: `n${i}`, Password: 'x' }));
     expect((await call(t.app, 'ValidateUser', { Username: 'another', Password: 'x' })).statusCode).toBe(429);
+  });
+
+  it('counts the addresses of one IPv6 network together', async () => {
+    const t = await buildApp({ loginAttemptsPerAddress: 4 });
+    const from = (i: number) => t.app.inject({
+      method: 'POST', url: '/api/Users/ValidateUser', remoteAddress: `2001:db8:0:1::${i + 1}`,
+      payload: { Username: `n${i}`, Password: 'x' },
+    });
+    const statuses = [];
+    for (let i = 0; i < 6; i += 1) statuses.push((await from(i)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
   });
 });

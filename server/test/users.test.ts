@@ -49,33 +49,33 @@ describe('UpdateRegID, ResetBadge and UpdateFBLogin', () => {
   it('stores the push identifier for the user, given as a number or as its text', async () => {
     const t = await buildApp();
     const user = await signUp(t.app);
-    await ok(call(t.app, 'UpdateRegID', { UserID: user.userId, RegID: 'device-new' }, user.token), 204);
+    await ok(call(t.app, 'UpdateRegID', { UserID: user.userId, RegID: 'device-new' }, user.token), 200);
     expect(t.db.prepare('SELECT reg_id AS r FROM users').get()).toEqual({ r: 'device-new' });
-    await ok(call(t.app, 'UpdateRegID', { UserID: String(user.userId), RegID: 'device-newer' }, user.token), 204);
+    await ok(call(t.app, 'UpdateRegID', { UserID: String(user.userId), RegID: 'device-newer' }, user.token), 200);
     expect(t.db.prepare('SELECT reg_id AS r FROM users').get()).toEqual({ r: 'device-newer' });
   });
 
-  it.each([
-    ['a registration update', async (t: TestApp) => {
-      const next = await signUp(t.app, { RegID: 'other phone' });
-      await ok(call(t.app, 'UpdateRegID', { UserID: next.userId, RegID: 'shared phone' }, next.token), 204);
-    }],
-    ['a registration', async (t: TestApp) => {
-      await signUp(t.app, { RegID: 'shared phone' });
-    }],
-  ])("takes a device's push identifier away from its earlier account on %s", async (_case, claim) => {
+  it("takes a device's push identifier away from its earlier account on a signed-in update", async () => {
     const t = await buildApp();
     const earlier = await signUp(t.app, { RegID: 'shared phone' });
-    await claim(t);
+    const next = await signUp(t.app, { RegID: 'other phone' });
+    await ok(call(t.app, 'UpdateRegID', { UserID: next.userId, RegID: 'shared phone' }, next.token), 200);
     expect(t.db.prepare('SELECT reg_id AS r FROM users WHERE id = ?').get(earlier.userId)).toEqual({ r: '' });
     expect(t.db.prepare("SELECT count(*) AS n FROM users WHERE reg_id = 'shared phone'").get()).toEqual({ n: 1 });
+  });
+
+  it("lets no registration detach another user's device: it carries no proof of the device", async () => {
+    const t = await buildApp();
+    const owner = await signUp(t.app, { RegID: 'bob phone' });
+    await signUp(t.app, { RegID: 'bob phone' });
+    expect(t.db.prepare('SELECT reg_id AS r FROM users WHERE id = ?').get(owner.userId)).toEqual({ r: 'bob phone' });
   });
 
   it('accepts an update before anyone signed in and changes nothing', async () => {
     const t = await buildApp();
     await signUp(t.app);
     const before = t.db.prepare('SELECT * FROM users').all();
-    await ok(call(t.app, 'UpdateRegID', { UserID: '', RegID: 'device-anonymous' }), 204);
+    await ok(call(t.app, 'UpdateRegID', { UserID: '', RegID: 'device-anonymous' }), 200);
     expect(t.db.prepare('SELECT * FROM users').all()).toEqual(before);
   });
 
@@ -83,14 +83,14 @@ describe('UpdateRegID, ResetBadge and UpdateFBLogin', () => {
     const t = await buildApp();
     const user = await signUp(t.app);
     t.db.prepare('UPDATE users SET badge = 7').run();
-    await ok(call(t.app, 'ResetBadge', { UserID: user.userId }, user.token), 204);
+    await ok(call(t.app, 'ResetBadge', { UserID: user.userId }, user.token), 200);
     expect(t.db.prepare('SELECT badge FROM users').get()).toEqual({ badge: 0 });
   });
 
   it('links the Facebook account, which the next sign-in reports', async () => {
     const t = await buildApp();
     const user = await signUp(t.app, { Username: 'hana' });
-    await ok(call(t.app, 'UpdateFBLogin', { UserID: user.userId, FaceBookID: '10150001', Picture: 'https://graph.example/p.jpg' }, user.token), 204);
+    await ok(call(t.app, 'UpdateFBLogin', { UserID: user.userId, FaceBookID: '10150001', Picture: 'https://graph.example/p.jpg' }, user.token), 200);
     const { User } = await ok(call(t.app, 'ValidateUser', { Username: 'hana', Password: 'correct horse' }));
     expect(User[0]).toMatchObject({ FacebookID: '10150001', Picture: 'https://graph.example/p.jpg' });
   });

@@ -18,10 +18,12 @@ export interface LoginLimitOptions {
 }
 
 export default servicePlugin<LoginLimitOptions>('loginLimit', [], async (app, { perName, perAddress, windowMs }) => {
-  await app.register(rateLimit, { global: false });
+  // Room for many names, so that attempts on made-up names cannot push a real one's count out.
+  await app.register(rateLimit, { global: false, cache: 100_000 });
   const nameOf = (request: FastifyRequest) => (request.body as { Username: string }).Username;
   const limits = [
-    app.createRateLimit({ max: perAddress, timeWindow: windowMs, keyGenerator: (request) => `address:${request.ip}` }),
+    // The library's own key: the address, with IPv6 addresses grouped by their /64 network.
+    app.createRateLimit({ max: perAddress, timeWindow: windowMs }),
     app.createRateLimit({ max: perName, timeWindow: windowMs, keyGenerator: (request) => `name:${usernameKey(nameOf(request))}` }),
   ];
   app.decorate('loginLimit', async function (request, reply) {

@@ -30,7 +30,8 @@ export default async function operationRoutes(app: FastifyInstance): Promise<voi
 function send(op: Operation, reply: FastifyReply, result: unknown): FastifyReply {
   switch (op.reply) {
     case 'ignored':
-      return reply.code(204).send();
+      // 200 with an empty body: the reply is not read, any 2xx will do.
+      return reply.code(200).send();
     case 'verdict':
       return reply.send(result);
     case 'user':

@@ -22,8 +22,9 @@ export function requestStatements(db: SqliteDatabase) {
   const latestOpen = db.prepare<[number], RequestSummary>(
     `${summary} WHERE user_id = ? AND ${OPEN} ORDER BY created_at DESC, id DESC LIMIT 1`);
   const close = {
-    canceled: db.prepare<[number]>('UPDATE requests SET canceled = 1 WHERE id = ?'),
-    fulfilled: db.prepare<[number]>('UPDATE requests SET fulfilled = 1 WHERE id = ?'),
+    // A closed request stays as it was closed: never both cancelled and fulfilled.
+    canceled: db.prepare<[number]>('UPDATE requests SET canceled = 1 WHERE id = ? AND canceled = 0 AND fulfilled = 0'),
+    fulfilled: db.prepare<[number]>('UPDATE requests SET fulfilled = 1 WHERE id = ? AND canceled = 0 AND fulfilled = 0'),
   };
   const own = db.prepare<[number], Row<OwnRequestItem>>(`
     SELECT ${ITEM_COLUMNS}, created_at AS iDate, canceled AS Canceled, fulfilled AS Fullfiled

@@ -18,7 +18,7 @@ export function userStatements(db: SqliteDatabase) {
   const taken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE username_key = ?');
   const exists = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM users WHERE id = ?');
   const setRegId = db.prepare<[string, number]>('UPDATE users SET reg_id = ? WHERE id = ?');
-  // A device belongs to the account that claimed it last, so an earlier account's notices stop reaching it.
+  // A device belongs to the account that claimed it last while signed in, so an earlier account's notices stop reaching it.
   const releaseRegId = db.prepare<[string, number]>("UPDATE users SET reg_id = '' WHERE reg_id = ? AND id <> ?");
   const claimRegId = (userId: number, regId: string) => {
     if (regId !== '') releaseRegId.run(regId, userId);
@@ -33,9 +33,9 @@ export function userStatements(db: SqliteDatabase) {
     insertUser: db.transaction((user: NewUser): number | undefined => {
       const result = insert.run({ ...user, key: usernameKey(user.username) });
       if (result.changes !== 1) return undefined;
-      const userId = Number(result.lastInsertRowid);
-      claimRegId(userId, user.regId);
-      return userId;
+      // No claim here: a registration carries no proof that the device is the caller's,
+      // so it would let anyone detach another user's phone. The signed-in update claims it.
+      return Number(result.lastInsertRowid);
     }),
     findUserByName: (username: string) => byName.get(usernameKey(username)),
     isUsernameTaken: (username: string) => taken.get(usernameKey(username)) !== undefined,
