@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp, call, newUserValues, ok, signUp, type TestApp } from './helper.js';
+import { buildApp, call, newUserValues, ok, signUp } from './helper.js';
 
 describe('InsertUser and ValidateRegister', () => {
   it('stores the account with a salted scrypt hash and never the password', async () => {
