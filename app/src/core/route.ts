@@ -1,8 +1,7 @@
 import { isViewName, type ViewName } from './views';
 
-/** The app's one route, ":view/:id", whose default view is `home`. */
-export const ROUTE = ':view/:id';
-export const DEFAULT_VIEW: ViewName = 'home';
+/** The app's one route is ":view/:id"; its default view is `home`. */
+const DEFAULT_VIEW: ViewName = 'home';
 
 export interface Target {
   view: ViewName;
@@ -26,8 +25,4 @@ export function parseAddress(address: string): Target | null {
   } catch {
     return { view, id: raw };
   }
-}
-
-export function formatAddress(target: Target): string {
-  return target.id === undefined ? target.view : `${target.view}/${encodeURIComponent(JSON.stringify(target.id))}`;
 }

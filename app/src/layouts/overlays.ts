@@ -1,2 +1,2 @@
 // Ionic's overlay controllers, in a chunk of their own that loads after the first screen.
-export { toastController, alertController, loadingController } from '@ionic/core/components';
+export { toastController, alertController } from '@ionic/core/components';
