@@ -1,3 +1,5 @@
+import type { FcmSettings } from './push/fcm/delivery.js';
+
 /** What the service can be told from outside; everything else is fixed in code. */
 export interface Settings {
   readonly port: number;
@@ -11,6 +13,8 @@ export interface Settings {
   /** ValidateUser attempts per minute for one user name, and for one address. */
   readonly loginAttemptsPerName: number;
   readonly loginAttemptsPerAddress: number;
+  /** Push through FCM; without it, notices go to simulated devices over the development channel. */
+  readonly fcm?: FcmSettings;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -31,6 +35,20 @@ function positiveInteger(env: NodeJS.ProcessEnv, key: string, fallback: number):
   return value;
 }
 
+/** FCM when its credentials file is named; its project identifier must come with it. */
+function readFcm(env: NodeJS.ProcessEnv): FcmSettings | undefined {
+  const credentialsFile = env.FCM_CREDENTIALS;
+  if (!credentialsFile) return undefined;
+  const projectId = env.FCM_PROJECT_ID;
+  if (!projectId) throw new Error('FCM_PROJECT_ID must be set beside FCM_CREDENTIALS');
+  return {
+    credentialsFile,
+    projectId,
+    endpoint: env.FCM_ENDPOINT || 'https://fcm.googleapis.com',
+    tokenEndpoint: env.FCM_TOKEN_ENDPOINT || 'https://oauth2.googleapis.com/token',
+  };
+}
+
 /** Reads the settings from the environment; a malformed value stops the start instead of being guessed. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const d = DEFAULT_SETTINGS;
@@ -42,5 +60,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     requestLimit: positiveInteger(env, 'REQUEST_LIMIT', d.requestLimit),
     loginAttemptsPerName: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_NAME', d.loginAttemptsPerName),
     loginAttemptsPerAddress: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', d.loginAttemptsPerAddress),
+    fcm: readFcm(env),
   };
 }
