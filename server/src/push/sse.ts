@@ -21,7 +21,8 @@ export class SseDelivery implements PushDelivery {
     stream.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
+      // HTTP/2 keeps its streams open by itself and forbids the header.
+      ...(stream.req.httpVersionMajor < 2 && { Connection: 'keep-alive' }),
     });
     stream.write(': connected\n\n');
     const set = this.streams.get(regId) ?? new Set();
