@@ -78,9 +78,10 @@ describe('operation replies', () => {
     ['GetUserRequests', 'gzip', 'gzip'],
   ] as const)('%s, Accept-Encoding %s: compressed as %s, the same JSON', async (name, accept, encoding) => {
     const { t, user } = await withRequests(12);
-    const values = name === 'GetRequests' ? { BloodGroup: 'All', Type: 'All' } : { UserID: user.userId };
-    const send = (headers: Record<string, string>) =>
-      t.app.inject({ method: 'POST', url: `/api/Requests/${name}?${new URLSearchParams(values as Record<string, string>)}`, headers: { ...headers, authorization: `Bearer ${user.token}` } });
+    const query = name === 'GetRequests' ? 'BloodGroup=All&Type=All' : `UserID=${user.userId}`;
+    const send = (headers: Record<string, string>) => t.app.inject({
+      method: 'POST', url: `/api/Requests/${name}?${query}`, headers: { ...headers, authorization: `Bearer ${user.token}` },
+    });
     const plain = await send({});
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
     const reply = await send(accept ? { 'accept-encoding': accept } : {});
