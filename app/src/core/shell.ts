@@ -38,7 +38,7 @@ export function createShell({ platform, ui, settings, factories, loadFactory, cl
   const push = createPushRegistration({
     push: platform.push, platformName: platform.device.platformName(), senderId: settings.pushSenderId,
     CurrentUser: user.CurrentUser, store: platform.store, client, ui,
-    whenRestored: () => navigation.initialize(),
+    whenRestored: () => navigation.initialize(), token: user.token,
   });
   const Hemavoy: HemavoyNamespace = { ...factories, config, app, CurrentUser: user.CurrentUser };
 

@@ -7,8 +7,8 @@ export class Notices {
 
   async send(recipients: Recipients, text: { title: string; message: string }): Promise<void> {
     const targets = await this.repository.raiseBadges(recipients);
-    for (const { regId, badge } of targets) {
-      if (regId !== '') this.delivery.send(regId, { title: text.title, message: text.message, count: badge });
+    for (const { userId, regId, badge } of targets) {
+      if (regId !== '') this.delivery.send(regId, { title: text.title, message: text.message, count: badge }, userId);
     }
   }
 }

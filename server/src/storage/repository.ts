@@ -40,7 +40,13 @@ export interface Repository {
   listDonors(requestId: number): Promise<DonorItem[]>;
   listFriendActivity(facebookIds: readonly string[], since: number, limit: number): Promise<FriendItem[]>;
 
-  /** Raises the unread count of every recipient by one and gives each one's push identifier and new count. */
+  /**
+   * Spends the notice that one offer of `donorId` to a request of `requesterId` allows:
+   * false when every such offer has had its notice already, or there is none.
+   */
+  takeOfferNotice(donorId: number, requesterId: number): Promise<boolean>;
+
+  /** Raises the unread count of every recipient by one and gives each one's account, push identifier and new count. */
   raiseBadges(recipients: Recipients): Promise<BadgedRecipient[]>;
 
   close(): Promise<void>;

@@ -69,4 +69,12 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       CREATE INDEX offers_user ON offers (user_id, created_at);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- an offer allows its donor one notice to the requester; the offers made so far have had theirs
+      ALTER TABLE offers ADD COLUMN noticed INTEGER NOT NULL DEFAULT 0;
+      UPDATE offers SET noticed = 1;
+    `,
+  },
 ];
