@@ -72,6 +72,13 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
   {
     version: 2,
     sql: `
+      -- set by the first SendPush for a request: its offerers hear of its close once
+      ALTER TABLE requests ADD COLUMN close_notified INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    version: 3,
+    sql: `
       -- an offer allows its donor one notice to the requester; the offers made so far have had theirs
       ALTER TABLE offers ADD COLUMN noticed INTEGER NOT NULL DEFAULT 0;
       UPDATE offers SET noticed = 1;
