@@ -58,12 +58,16 @@ async function offered(t: TestApp, donorValues = {}) {
 describe('unread counts', () => {
   it('raises the count with each notice, carries it as the badge, and starts again after ResetBadge', async () => {
     const t = await buildApp();
-    const { requester, donor, requestId } = await offered(t);
-    const thank = () => ok(call(t.app, 'SendPush', { RequestID: requestId, UserID: requester.userId, Title: 't', Message: 'm' }, requester.token));
-    await thank();
-    await thank();
-    await ok(call(t.app, 'ResetBadge', { UserID: donor.userId }, donor.token), 200);
-    await thank();
+    const { requester, donor } = await offered(t);
+    // Each further offer allows the donor one more notice to the requester.
+    const tell = async () => {
+      await ok(call(t.app, 'InsertDInfo', { RequestID: await postRequest(t, requester), UserID: donor.userId }, donor.token));
+      await ok(call(t.app, 'SendNewUserPush', { ToUser: requester.userId, UserID: donor.userId, Title: 't', Message: 'm' }, donor.token));
+    };
+    await tell();
+    await tell();
+    await ok(call(t.app, 'ResetBadge', { UserID: requester.userId }, requester.token), 200);
+    await tell();
     expect(t.delivery.sent.map((s) => s.notice.count)).toEqual([1, 2, 1]);
   });
 
@@ -157,8 +161,9 @@ describe('SendPush after a close', () => {
   }
 
   it("carries the offerer's unread count as the badge", async () => {
-    const { t, owner, donor, close } = await offered();
-    await ok(call(t.app, 'SendNewUserPush', { ToUser: donor.userId, UserID: owner.userId, Title: 't', Message: 'm' }, owner.token));
+    const { t, owner, close } = await offered();
+    // The owner's new-request notice reaches the donor, whose blood suits it.
+    await ok(call(t.app, 'SendNewPush', { UserID: owner.userId, Title: 't', Message: 'm' }, owner.token));
     expect(await close('FullfilRequest', 'Request fulfilled!')).toBe(true);
     expect(t.delivery.sent.at(-1)).toEqual({ regId: 'donor phone', notice: { title: 'Request fulfilled!', message: 'm', count: 2 } });
   });
