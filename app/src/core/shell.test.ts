@@ -103,9 +103,11 @@ describe('when the device is ready', () => {
     ]);
   });
 
-  it('leaves the badge of Notifications empty at start', async () => {
+  it('leaves the badge of Notifications empty at start, for a screen to set', async () => {
     const { shell } = shellOn('ios', { HemavoyUser: 'sam' });
     await shell.start();
-    expect(shell.badges.Notifications).toBe('');
+    expect(shell.badges).toEqual({ Notifications: '' });
+    shell.ctx.setBadge('Notifications', 0);
+    expect(shell.badges.Notifications).toBe(0);
   });
 });
