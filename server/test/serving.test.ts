@@ -121,9 +121,9 @@ describe('HTTPS', () => {
     return { app, address };
   }
 
-  function h2Get(session: ClientHttp2Session, path: string, onHeaders?: (status: number) => void) {
+  function h2Get(session: ClientHttp2Session, path: string, onHeaders?: (status: number) => void, token?: string) {
     return new Promise<{ status: number; body: string; protocol: string }>((resolve, reject) => {
-      const stream = session.request({ ':path': path, 'accept-encoding': 'identity' });
+      const stream = session.request({ ':path': path, 'accept-encoding': 'identity', ...(token && { authorization: `Bearer ${token}` }) });
       let status = 0;
       let body = '';
       stream.on('response', (headers) => {
@@ -152,11 +152,12 @@ describe('HTTPS', () => {
   });
 
   it('opens the development push stream over HTTP/2', async () => {
-    const { address } = await secureService();
+    const { app, address } = await secureService();
+    const { token } = await signUp(app, { RegID: 'phone' });
     const session = connect(address, { rejectUnauthorized: false });
     onTestFinished(() => void session.destroy());
     const status = await new Promise<number>((resolve, reject) => {
-      h2Get(session, '/api/dev/push?RegID=phone', resolve).catch(reject);
+      h2Get(session, '/api/dev/push?RegID=phone', resolve, token).catch(reject);
     });
     expect(status).toBe(200);
   });

@@ -56,6 +56,7 @@ export class RequestFeed {
 
   /** Brings the kept lists up to date with one write. */
   apply(change: RequestChange): void {
+    if (change.kind === 'unknown') return this.clear();
     this.generation += 1;
     for (const [key, entry] of this.cache) {
       const changed = change.kind === 'added' ? this.add(entry, change.item) : this.remove(entry, change.requestId);
@@ -64,7 +65,7 @@ export class RequestFeed {
     }
   }
 
-  /** Forgets every kept list, for writes this instance cannot see in detail. */
+  /** Forgets every kept list. */
   clear(): void {
     this.generation += 1;
     this.cache.clear();

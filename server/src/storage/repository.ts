@@ -42,16 +42,33 @@ export interface Repository {
   listDonors(requestId: number): Promise<DonorItem[]>;
   listFriendActivity(facebookIds: readonly string[], since: number, limit: number): Promise<FriendItem[]>;
 
-  /** Raises the unread count of every recipient by one and gives each one's push identifier and new count. */
-  raiseBadges(recipients: Recipients): Promise<BadgedRecipient[]>;
+  /**
+   * Spends the notice that one offer of `donorId` to a request of `requesterId` allows:
+   * false when every such offer has had its notice already, or there is none.
+   */
+  takeOfferNotice(donorId: number, requesterId: number): Promise<boolean>;
+
+  /**
+   * Raises by one the unread count of the next `limit` recipients whose user
+   * identifiers come after `after`, in identifier order, and gives each one's
+   * push identifier and new count: a fan-out to many walks them in batches.
+   */
+  raiseBadges(recipients: Recipients, after: number, limit: number): Promise<BadgedRecipient[]>;
+  /** Detaches a push identifier the push service no longer knows from whoever holds it. */
+  forgetRegId(regId: string): Promise<void>;
 
   close(): Promise<void>;
 }
 
-/** A write to the requests: a new open one (as GetRequests lists it), or one closed (it may have been closed already). */
+/**
+ * A write to the requests: a new open one (as GetRequests lists it), one closed
+ * (it may have been closed already), or writes not known in detail (another
+ * instance's, or some that may have been missed).
+ */
 export type RequestChange =
   | { kind: 'added'; item: BloodRequestItem }
-  | { kind: 'closed'; requestId: number };
+  | { kind: 'closed'; requestId: number }
+  | { kind: 'unknown' };
 
 /** The list item of a request just stored, field for field as listOpenRequests gives it. */
 export function openRequestItem(requestId: number, request: NewRequest): BloodRequestItem {

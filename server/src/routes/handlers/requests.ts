@@ -1,5 +1,5 @@
 import { ALL, type BloodGroup, type DonationKind } from '../../../../protocol/operations.js';
-import { RED_CELL_DONORS } from '../../push/compatibility.js';
+import { RED_CELL_DONORS } from '../../../../protocol/compatibility.js';
 import type { Input } from '../../wire/input.js';
 import type { Handler } from './call.js';
 
@@ -43,9 +43,10 @@ export const requestHandlers = {
     return app.requestFeed.reply(filter);
   },
 
+  /** Only a donor tells a requester, once per offer made to one of the requester's requests. */
   async SendNewUserPush({ app, input }) {
     const recipient = input.id('ToUser');
-    if (!(await app.repository.userExists(recipient))) return false;
+    if (!(await app.repository.takeOfferNotice(input.id('UserID'), recipient))) return false;
     await app.notices.send({ kind: 'user', userId: recipient }, notice(input));
     return true;
   },

@@ -45,7 +45,9 @@ export class SqliteRepository implements Repository {
   listDonationHistory = this.call('listDonationHistory');
   listDonors = this.call('listDonors');
   listFriendActivity = this.call('listFriendActivity');
+  takeOfferNotice = this.call('takeOfferNotice');
   raiseBadges = this.call('raiseBadges');
+  forgetRegId = this.call('forgetRegId');
 
   async insertRequest(request: NewRequest): Promise<number> {
     const requestId = this.statements.insertRequest(request);
