@@ -15,6 +15,9 @@ export interface Settings {
   readonly loginAttemptsPerAddress: number;
   /** Push through FCM; without it, notices go to simulated devices over the development channel. */
   readonly fcm?: FcmSettings;
+  /** Files of a PEM certificate (with its chain) and its key: set both for HTTPS with HTTP/2. */
+  readonly tlsCert?: string;
+  readonly tlsKey?: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -52,6 +55,8 @@ function readFcm(env: NodeJS.ProcessEnv): FcmSettings | undefined {
 /** Reads the settings from the environment; a malformed value stops the start instead of being guessed. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const d = DEFAULT_SETTINGS;
+  const [tlsCert, tlsKey] = [env.TLS_CERT || undefined, env.TLS_KEY || undefined];
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) throw new Error('TLS_CERT and TLS_KEY go together: set both or neither');
   return {
     port: positiveInteger(env, 'PORT', d.port),
     host: env.HOST || d.host,
@@ -61,5 +66,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     loginAttemptsPerName: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_NAME', d.loginAttemptsPerName),
     loginAttemptsPerAddress: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', d.loginAttemptsPerAddress),
     fcm: readFcm(env),
+    ...(tlsCert && { tlsCert, tlsKey }),
   };
 }

@@ -77,4 +77,12 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       ALTER TABLE requests ADD COLUMN close_notified boolean NOT NULL DEFAULT false;
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- an offer allows its donor one notice to the requester; the offers made so far have had theirs
+      ALTER TABLE offers ADD COLUMN noticed boolean NOT NULL DEFAULT false;
+      UPDATE offers SET noticed = true;
+    `,
+  },
 ];
