@@ -40,11 +40,9 @@ describe('push through FCM', () => {
     expect(standIn.state.problems).toEqual([]);
     expect([...standIn.state.received].sort((x, y) => x.regId.localeCompare(y.regId)))
       .toEqual(['phone a', 'phone b', 'phone c'].map((regId) => expected(regId, 1)));
-    const receiver = await signUp(t.app, { RegID: 'phone d' });
-    for (let i = 0; i < 2; i += 1) {
-      await ok(call(t.app, 'SendNewUserPush', { ToUser: receiver.userId, UserID: sender.userId, Title: 'Blood needed', Message: 'AB+ at Saint George' }, sender.token));
-    }
-    expect(standIn.state.received.slice(-1)).toEqual([expected('phone d', 2)]);
+    await pushAll(t, sender);
+    expect(standIn.state.received.slice(3).map((m) => [m.regId, m.androidCount, m.iosBadge]).sort())
+      .toEqual([['phone a', 2, 2], ['phone b', 2, 2], ['phone c', 2, 2]]);
     expect(standIn.state.tokensIssued).toBe(1);
   });
 
