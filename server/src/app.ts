@@ -13,6 +13,7 @@ import type { PushDelivery } from './push/delivery.js';
 import { SseDelivery } from './push/sse.js';
 import devPushRoutes from './routes/dev-push.js';
 import operationRoutes from './routes/operations.js';
+import signOutRoutes from './routes/sign-out.js';
 import { DEFAULT_SETTINGS, type Settings } from './settings.js';
 
 export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
@@ -48,11 +49,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   await app.register(storagePlugin, { database: settings.database, clock: options.clock ?? Date.now });
-  await app.register(authPlugin, { scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2 });
+  await app.register(authPlugin, { scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2, sessionDays: settings.sessionDays });
   await app.register(pushPlugin, { delivery: options.delivery ?? new SseDelivery(options.heartbeatMs ?? 15_000) });
   await app.register(requestFeedPlugin, { requestDays: settings.requestDays, requestLimit: settings.requestLimit });
 
   await app.register(operationRoutes);
+  await app.register(signOutRoutes);
   await app.register(devPushRoutes);
   return app;
 }

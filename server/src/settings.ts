@@ -11,6 +11,8 @@ export interface Settings {
   /** ValidateUser attempts per minute for one user name, and for one address. */
   readonly loginAttemptsPerName: number;
   readonly loginAttemptsPerAddress: number;
+  /** A session token not used for this many days is refused, and the user signs in again. */
+  readonly sessionDays: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -21,6 +23,7 @@ export const DEFAULT_SETTINGS: Settings = {
   requestLimit: 500,
   loginAttemptsPerName: 10,
   loginAttemptsPerAddress: 30,
+  sessionDays: 90,
 };
 
 function positiveInteger(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -42,5 +45,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     requestLimit: positiveInteger(env, 'REQUEST_LIMIT', d.requestLimit),
     loginAttemptsPerName: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_NAME', d.loginAttemptsPerName),
     loginAttemptsPerAddress: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', d.loginAttemptsPerAddress),
+    sessionDays: positiveInteger(env, 'SESSION_DAYS', d.sessionDays),
   };
 }

@@ -32,6 +32,7 @@ export class SqliteRepository implements Repository {
   resetBadge = this.call('resetBadge');
   createSession = this.call('createSession');
   sessionUser = this.call('sessionUser');
+  endSession = this.call('endSession');
   insertRequest = this.call('insertRequest', true);
   findRequest = this.call('findRequest');
   latestOpenRequest = this.call('latestOpenRequest');
