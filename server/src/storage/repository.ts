@@ -37,6 +37,8 @@ export interface Repository {
   closeRequest(requestId: number, how: 'canceled' | 'fulfilled'): Promise<void>;
   listOpenRequests(filter: RequestFilter, since: number, limit: number): Promise<BloodRequestItem[]>;
   listUserRequests(userId: number): Promise<OwnRequestItem[]>;
+  /** True only the first time for a request: its offerers are told of its close once. */
+  claimCloseNotice(requestId: number): Promise<boolean>;
   /** Called after every change that can alter what listOpenRequests returns. */
   onRequestsChanged(listener: () => void): void;
 

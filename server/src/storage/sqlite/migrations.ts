@@ -71,6 +71,13 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
   },
   {
     version: 2,
+    sql: `
+      -- set by the first SendPush for a request: its offerers hear of its close once
+      ALTER TABLE requests ADD COLUMN close_notified INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    version: 3,
     // Sessions expire after a stretch without use; those open at the upgrade count as used then.
     sql: `
       ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;

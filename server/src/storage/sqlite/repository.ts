@@ -39,6 +39,7 @@ export class SqliteRepository implements Repository {
   closeRequest = this.call('closeRequest', true);
   listOpenRequests = this.call('listOpenRequests');
   listUserRequests = this.call('listUserRequests');
+  claimCloseNotice = this.call('claimCloseNotice');
   insertOffer = this.call('insertOffer');
   listDonationHistory = this.call('listDonationHistory');
   listDonors = this.call('listDonors');
