@@ -70,4 +70,19 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       CREATE INDEX offers_user ON offers (user_id, created_at);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- set by the first SendPush for a request: its offerers hear of its close once
+      ALTER TABLE requests ADD COLUMN close_notified boolean NOT NULL DEFAULT false;
+    `,
+  },
+  {
+    version: 3,
+    // Sessions expire after a stretch without use; those open at the upgrade count as used then.
+    sql: `
+      ALTER TABLE sessions ADD COLUMN used_at bigint NOT NULL DEFAULT 0;
+      UPDATE sessions SET used_at = (extract(epoch FROM now()) * 1000)::bigint;
+    `,
+  },
 ];

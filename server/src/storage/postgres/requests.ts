@@ -33,6 +33,8 @@ export function requestQueries(q: Statements) {
         WITH closed AS (UPDATE requests SET ${how} = true WHERE id = $1 AND ${OPEN} RETURNING id)
         SELECT pg_notify('${REQUESTS_CHANNEL}', '') FROM closed`, [requestId]);
     },
+    claimCloseNotice: async (requestId: number) => (await q.count('claim-close-notice',
+      'UPDATE requests SET close_notified = true WHERE id = $1 AND NOT close_notified', [requestId])) === 1,
     async listOpenRequests(filter: RequestFilter, since: number, limit: number): Promise<BloodRequestItem[]> {
       // One statement per filter combination, so that each plan keeps to its partial index.
       const where = [filter.bloodGroup && 'blood_group', filter.type && 'type'].filter(Boolean)
