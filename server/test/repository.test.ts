@@ -143,6 +143,13 @@ for (const engine of ENGINES) {
         expect(await repository.latestOpenRequest(user)).toEqual({ requestId: older, userId: user, bloodGroup: 'B-', open: true });
         expect(await repository.latestOpenRequest(user + 1)).toBeUndefined();
       });
+
+      it('lets the close of a request be announced once', async () => {
+        await open();
+        const id = await repository.insertRequest(newRequest(await addUser()));
+        const claims = await Promise.all([1, 2, 3].map(() => repository.claimCloseNotice(id)));
+        expect(claims.filter(Boolean)).toHaveLength(1);
+      });
     });
 
     describe('offers', () => {

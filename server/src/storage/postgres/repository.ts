@@ -19,7 +19,10 @@ export class PostgresRepository implements Repository {
 
   private constructor(readonly pool: pg.Pool, address: string) {
     this.listener = new Listener(address, this.handlers);
-    Object.assign(this, userQueries(statements(pool)), requestQueries(statements(pool)), offerQueries(statements(pool)));
+    const q = statements(pool);
+    // Typed as the interface, so that a method missing here fails the build.
+    const queries: Queries = { ...userQueries(q), ...requestQueries(q), ...offerQueries(q) };
+    Object.assign(this, queries);
     const { insertRequest, closeRequest } = this;
     // This instance's own changes show at once, without waiting for the notification to come round.
     this.insertRequest = async (request) => {
@@ -59,5 +62,7 @@ export class PostgresRepository implements Repository {
   }
 }
 
+type Queries = Omit<Repository, 'onRequestsChanged' | 'close'>;
+
 // The query groups supply the rest of the interface.
-export interface PostgresRepository extends Omit<Repository, 'onRequestsChanged' | 'close'> {}
+export interface PostgresRepository extends Queries {}
