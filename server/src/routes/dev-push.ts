@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { bearerToken, tokenHash } from '../auth/tokens.js';
+import { httpError } from '../errors.js';
 import { SseDelivery } from '../push/sse.js';
 
 /**
- * GET /api/dev/push?RegID=<push identifier>: the stream of notices for one
- * simulated device, as `event: notice` with the JSON data {title, message, count}.
+ * GET /api/dev/push?RegID=<push identifier>, with the session's
+ * "Authorization: Bearer <token>": the stream of notices for one simulated
+ * device, as `event: notice` with the JSON data {title, message, count}.
+ * There only while the development delivery is the one in use.
  */
 export default async function devPushRoutes(app: FastifyInstance): Promise<void> {
   const delivery = app.pushDelivery;
@@ -13,8 +17,15 @@ export default async function devPushRoutes(app: FastifyInstance): Promise<void>
       querystring: { type: 'object', required: ['RegID'], properties: { RegID: { type: 'string', minLength: 1, maxLength: 200 } } },
     },
     handler: async (request, reply) => {
+      const token = bearerToken(request.headers.authorization);
+      const hash = token === undefined ? undefined : tokenHash(token);
+      const userId = hash === undefined ? undefined : await app.repository.sessionUser(hash);
+      if (hash === undefined || userId === undefined) throw httpError(401);
+      const isCurrent = async () => (await app.repository.sessionUser(hash)) === userId;
+      // The stream is written by hand: the headers set so far (security headers) go with it.
+      const headers = reply.getHeaders();
       reply.hijack();
-      delivery.attach((request.query as { RegID: string }).RegID, reply.raw);
+      delivery.attach((request.query as { RegID: string }).RegID, reply.raw, { userId, isCurrent }, headers);
     },
   });
 }

@@ -49,6 +49,12 @@ export interface Repository {
   listFriendActivity(facebookIds: readonly string[], since: number, limit: number): Promise<FriendItem[]>;
 
   /**
+   * Spends the notice that one offer of `donorId` to a request of `requesterId` allows:
+   * false when every such offer has had its notice already, or there is none.
+   */
+  takeOfferNotice(donorId: number, requesterId: number): Promise<boolean>;
+
+  /**
    * Raises by one the unread count of the next `limit` recipients whose user
    * identifiers come after `after`, in identifier order, and gives each one's
    * push identifier and new count: a fan-out to many walks them in batches.

@@ -43,9 +43,10 @@ export const requestHandlers = {
     return new Serialized(await app.requestFeed.body(filter));
   },
 
+  /** Only a donor tells a requester, once per offer made to one of the requester's requests. */
   async SendNewUserPush({ app, input }) {
     const recipient = input.id('ToUser');
-    if (!(await app.repository.userExists(recipient))) return false;
+    if (!(await app.repository.takeOfferNotice(input.id('UserID'), recipient))) return false;
     await app.notices.send({ kind: 'user', userId: recipient }, notice(input));
     return true;
   },

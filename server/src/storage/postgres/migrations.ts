@@ -79,6 +79,14 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
   },
   {
     version: 3,
+    sql: `
+      -- an offer allows its donor one notice to the requester; the offers made so far have had theirs
+      ALTER TABLE offers ADD COLUMN noticed boolean NOT NULL DEFAULT false;
+      UPDATE offers SET noticed = true;
+    `,
+  },
+  {
+    version: 4,
     // Sessions expire after a stretch without use; those open at the upgrade count as used then.
     sql: `
       ALTER TABLE sessions ADD COLUMN used_at bigint NOT NULL DEFAULT 0;

@@ -44,6 +44,7 @@ export class SqliteRepository implements Repository {
   listDonationHistory = this.call('listDonationHistory');
   listDonors = this.call('listDonors');
   listFriendActivity = this.call('listFriendActivity');
+  takeOfferNotice = this.call('takeOfferNotice');
   raiseBadges = this.call('raiseBadges');
   forgetRegId = this.call('forgetRegId');
 
