@@ -52,7 +52,8 @@ export class Auth {
     await this.repository.endSession(tokenHash(token));
   }
 
-  private async sessionUser(request: FastifyRequest): Promise<number | undefined> {
+  /** The user of the request's bearer token while its session is live; each look counts as a use. */
+  async sessionUser(request: FastifyRequest): Promise<number | undefined> {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) return undefined;
     const now = this.clock();
