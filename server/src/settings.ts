@@ -13,6 +13,9 @@ export interface Settings {
   readonly loginAttemptsPerAddress: number;
   /** A session token not used for this many days is refused, and the user signs in again. */
   readonly sessionDays: number;
+  /** Files of a PEM certificate (with its chain) and its key: set both for HTTPS with HTTP/2. */
+  readonly tlsCert?: string;
+  readonly tlsKey?: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -37,6 +40,8 @@ function positiveInteger(env: NodeJS.ProcessEnv, key: string, fallback: number):
 /** Reads the settings from the environment; a malformed value stops the start instead of being guessed. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const d = DEFAULT_SETTINGS;
+  const [tlsCert, tlsKey] = [env.TLS_CERT || undefined, env.TLS_KEY || undefined];
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) throw new Error('TLS_CERT and TLS_KEY go together: set both or neither');
   return {
     port: positiveInteger(env, 'PORT', d.port),
     host: env.HOST || d.host,
@@ -46,5 +51,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     loginAttemptsPerName: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_NAME', d.loginAttemptsPerName),
     loginAttemptsPerAddress: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', d.loginAttemptsPerAddress),
     sessionDays: positiveInteger(env, 'SESSION_DAYS', d.sessionDays),
+    ...(tlsCert && { tlsCert, tlsKey }),
   };
 }
