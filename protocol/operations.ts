@@ -144,3 +144,6 @@ export type OperationName = keyof typeof OPERATIONS;
 export function operationPath(op: Operation): string {
   return `api/${op.controller}/${op.name}`;
 }
+
+/** Beside the eighteen: ends the session of the request's bearer token. POST, no body; 204, or 401 without a live token. */
+export const SIGN_OUT_PATH = 'api/Users/SignOut';

@@ -14,6 +14,7 @@ import storagePlugin from './plugins/storage.js';
 import type { PushDelivery } from './push/delivery.js';
 import devPushRoutes from './routes/dev-push.js';
 import operationRoutes from './routes/operations.js';
+import signOutRoutes from './routes/sign-out.js';
 import { DEFAULT_SETTINGS, type Settings } from './settings.js';
 import { COMPRESS_FROM_BYTES } from './wire/serialized.js';
 
@@ -52,11 +53,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   await app.register(storagePlugin, { database: settings.database, clock: options.clock ?? Date.now });
-  await app.register(authPlugin, { scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2 });
+  await app.register(authPlugin, { scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2, sessionDays: settings.sessionDays });
   await app.register(pushPlugin, { delivery: options.delivery, fcm: settings.fcm, heartbeatMs: options.heartbeatMs ?? 15_000 });
   await app.register(requestFeedPlugin, { requestDays: settings.requestDays, requestLimit: settings.requestLimit });
 
   await app.register(operationRoutes);
+  await app.register(signOutRoutes);
   await app.register(devPushRoutes);
   return app;
 }

@@ -15,6 +15,8 @@ export interface Settings {
   readonly loginAttemptsPerAddress: number;
   /** Push through FCM; without it, notices go to simulated devices over the development channel. */
   readonly fcm?: FcmSettings;
+  /** A session token not used for this many days is refused, and the user signs in again. */
+  readonly sessionDays: number;
   /** Files of a PEM certificate (with its chain) and its key: set both for HTTPS with HTTP/2. */
   readonly tlsCert?: string;
   readonly tlsKey?: string;
@@ -28,6 +30,7 @@ export const DEFAULT_SETTINGS: Settings = {
   requestLimit: 500,
   loginAttemptsPerName: 10,
   loginAttemptsPerAddress: 30,
+  sessionDays: 90,
 };
 
 function positiveInteger(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -66,6 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     loginAttemptsPerName: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_NAME', d.loginAttemptsPerName),
     loginAttemptsPerAddress: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', d.loginAttemptsPerAddress),
     fcm: readFcm(env),
+    sessionDays: positiveInteger(env, 'SESSION_DAYS', d.sessionDays),
     ...(tlsCert && { tlsCert, tlsKey }),
   };
 }
