@@ -1,7 +1,10 @@
-import { ALL } from '../../../protocol/operations.js';
+import { ALL, OPERATIONS } from '../../../protocol/operations.js';
 import type { RequestFilter, Repository } from '../storage/repository.js';
+import { replyWriter } from '../wire/replies.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+// A field that the reply schema does not list never reaches the client, cached or not.
+const writeReply = replyWriter(OPERATIONS.GetRequests);
 
 interface Entry {
   body: string;
@@ -39,7 +42,7 @@ export class RequestFeed {
     const generation = this.generation;
     const windowMs = this.days * DAY_MS;
     const items = await this.repository.listOpenRequests(filter, now - windowMs, this.limit);
-    const body = JSON.stringify({ Requests: items });
+    const body = writeReply({ Requests: items });
     const oldest = items.at(-1);
     const validUntil = oldest ? Date.parse(oldest.iDate) + windowMs : Infinity;
     // A write that landed while the list was read makes it stale at once.
