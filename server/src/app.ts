@@ -1,6 +1,7 @@
 import staticFiles from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_COST_LOG2 } from './auth/passwords.js';
 import { installErrorHandling } from './errors.js';
@@ -26,7 +27,10 @@ export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
   logger?: FastifyServerOptions['logger'];
 }
 
-const BUILT_APP = fileURLToPath(new URL('../../dist', import.meta.url));
+// The built app at the top of the project: two folders up from server/src, three once compiled to build/server/src.
+const BUILT_APP = ['../../dist', '../../../dist']
+  .map((path) => fileURLToPath(new URL(path, import.meta.url)))
+  .find((dir) => existsSync(join(dir, 'index.html'))) ?? fileURLToPath(new URL('../../dist', import.meta.url));
 
 /** The whole service in one Fastify instance, not yet listening. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
