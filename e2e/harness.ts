@@ -104,6 +104,10 @@ export async function openApp(browser: Browser, service: Service, options: OpenO
   return { context, page };
 }
 
+/** Resolves once the simulated device hears notices from the service as the signed-in user. */
+export const listening = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { hemavoyDevice: { push: { listening(): boolean } } }).hemavoyDevice.push.listening());
+
 /** What the simulated phone showed outside the app's own screens. */
 export function deviceLog(page: Page): Promise<{ kind: string; [key: string]: unknown }[]> {
   return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { hemavoyDevice: { log: unknown[] } }).hemavoyDevice.log)));

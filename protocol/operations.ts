@@ -49,11 +49,11 @@ export type ReplyKind = 'ignored' | 'verdict' | 'list' | 'user';
 
 /**
  * Who may call, checked by the service against the bearer token.
- * public: anyone. self: the user named by `subject` must be the token's user.
+ * public: anyone. signedIn: any signed-in user. self: the user named by `subject` must be the token's user.
  * owner: the request named by RequestID must belong to the token's user.
  * regid: like self, but an empty UserID without a token is accepted and changes nothing.
  */
-export type Access = 'public' | 'self' | 'owner' | 'regid';
+export type Access = 'public' | 'signedIn' | 'self' | 'owner' | 'regid';
 
 export interface Operation {
   readonly controller: 'Users' | 'Requests' | 'DonationInfo';
@@ -128,7 +128,7 @@ export const OPERATIONS = {
   },
   ResetBadge: { controller: 'Users', name: 'ResetBadge', shape: 'json', fields: [id('UserID')], reply: 'ignored', access: 'self', subject: 'UserID' },
   UpdateFBLogin: { controller: 'Users', name: 'UpdateFBLogin', shape: 'json', fields: [id('UserID'), text('FaceBookID'), { name: 'Picture', type: 'text', max: 2000 }], reply: 'ignored', access: 'self', subject: 'UserID' },
-  GetAct: { controller: 'Users', name: 'GetAct', shape: 'list', query: 'raw', fields: [{ name: 'ID', type: 'text', max: 16000 }], reply: 'list', listField: 'Users', item: FRIEND_ITEM, access: 'public' },
+  GetAct: { controller: 'Users', name: 'GetAct', shape: 'list', query: 'raw', fields: [{ name: 'ID', type: 'text', max: 16000 }], reply: 'list', listField: 'Users', item: FRIEND_ITEM, access: 'signedIn' },
   InsertRequest: {
     controller: 'Requests', name: 'InsertRequest', shape: 'json',
     fields: [text('Name'), text('Region'), text('HospitalName'), text('ContactNumber'), text('Type', DONATION_KINDS),
@@ -153,3 +153,6 @@ export type OperationName = keyof typeof OPERATIONS;
 export function operationPath(op: Operation): string {
   return `api/${op.controller}/${op.name}`;
 }
+
+/** Beside the eighteen: ends the session of the request's bearer token. POST, no body; 204, or 401 without a live token. */
+export const SIGN_OUT_PATH = 'api/Users/SignOut';
