@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Http2SecureServer } from 'node:http2';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_COST_LOG2 } from './auth/passwords.js';
 import { installErrorHandling } from './errors.js';
@@ -29,7 +30,10 @@ export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
   logger?: FastifyServerOptions['logger'];
 }
 
-const BUILT_APP = fileURLToPath(new URL('../../dist', import.meta.url));
+// The built app at the top of the project: two folders up from server/src, three once compiled to build/server/src.
+const BUILT_APP = ['../../dist', '../../../dist']
+  .map((path) => fileURLToPath(new URL(path, import.meta.url)))
+  .find((dir) => existsSync(join(dir, 'index.html'))) ?? fileURLToPath(new URL('../../dist', import.meta.url));
 
 /** The whole service in one Fastify instance, not yet listening. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
