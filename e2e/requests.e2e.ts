@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { deviceLog, launchBrowser, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
+import { deviceLog, launchBrowser, listening, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
 
 interface Account {
   UserID: number;
@@ -32,6 +32,7 @@ async function openSignedIn(browser: Browser, service: Service, who: Account) {
   await opened.page.waitForFunction(() =>
     performance.getEntriesByType('resource').some((entry) => entry.name.includes('api/Users/UpdateRegID')),
   );
+  await listening(opened.page);
   return opened;
 }
 

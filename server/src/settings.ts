@@ -11,6 +11,11 @@ export interface Settings {
   /** ValidateUser attempts per minute for one user name, and for one address. */
   readonly loginAttemptsPerName: number;
   readonly loginAttemptsPerAddress: number;
+  /** A session token not used for this many days is refused, and the user signs in again. */
+  readonly sessionDays: number;
+  /** Files of a PEM certificate (with its chain) and its key: set both for HTTPS with HTTP/2. */
+  readonly tlsCert?: string;
+  readonly tlsKey?: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -21,6 +26,7 @@ export const DEFAULT_SETTINGS: Settings = {
   requestLimit: 500,
   loginAttemptsPerName: 10,
   loginAttemptsPerAddress: 30,
+  sessionDays: 90,
 };
 
 function positiveInteger(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -34,6 +40,8 @@ function positiveInteger(env: NodeJS.ProcessEnv, key: string, fallback: number):
 /** Reads the settings from the environment; a malformed value stops the start instead of being guessed. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const d = DEFAULT_SETTINGS;
+  const [tlsCert, tlsKey] = [env.TLS_CERT || undefined, env.TLS_KEY || undefined];
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) throw new Error('TLS_CERT and TLS_KEY go together: set both or neither');
   return {
     port: positiveInteger(env, 'PORT', d.port),
     host: env.HOST || d.host,
@@ -42,5 +50,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     requestLimit: positiveInteger(env, 'REQUEST_LIMIT', d.requestLimit),
     loginAttemptsPerName: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_NAME', d.loginAttemptsPerName),
     loginAttemptsPerAddress: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', d.loginAttemptsPerAddress),
+    sessionDays: positiveInteger(env, 'SESSION_DAYS', d.sessionDays),
+    ...(tlsCert && { tlsCert, tlsKey }),
   };
 }
