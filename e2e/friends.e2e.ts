@@ -2,8 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { deviceLog, launchBrowser, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
 
-const storedUser = { HemavoyUser: 'sam', HemavoyUserID: '1', HemavoyName: 'Sam' };
-
 /** Registers, signs in and links a Facebook id, through the service itself. */
 async function member(service: Service, Username: string, Name: string, FaceBookID: string) {
   const Password = `${Username}-secret`;
@@ -19,15 +17,17 @@ async function member(service: Service, Username: string, Name: string, FaceBook
     body: JSON.stringify({ UserID, FaceBookID, Picture: '' }),
   });
   expect(linked.ok).toBe(true);
-  return { UserID, Token };
+  /** The keys a signed-in app keeps, so that the app starts signed in as this member. */
+  const storage = { HemavoyUser: Username, HemavoyUserID: String(UserID), HemavoyName: Name, HemavoyToken: Token };
+  return { UserID, Token, storage };
 }
 
 /** Opens the friends' screen from the More item with the ids Facebook reported, as the More menu does. */
 async function openFriends(page: Page, IDS: string) {
   await page.locator('ion-tab-button[data-item="More"]').click();
   await screen(page, 'More').waitFor();
-  await page.evaluate((ids) => (window as unknown as { Hemavoy: { app: { navigation: { navigate(t: unknown): Promise<void> } } } })
-    .Hemavoy.app.navigation.navigate({ view: 'FriendsList', id: { IDS: ids } }), IDS);
+  const address = `#FriendsList/${encodeURIComponent(JSON.stringify({ IDS }))}`;
+  await page.evaluate((to) => void (location.hash = to), address);
   await screen(page, 'FriendsList').waitFor();
 }
 
@@ -46,8 +46,9 @@ describe.skipIf(noBrowser)("friends' activity", () => {
   });
 
   it("shows each reported donation of the user's friends, in the service's order, and asks nothing", async () => {
-    const [ben, amy, cy] = await Promise.all([
-      member(service, 'ben', 'Ben', 'fb-ben'), member(service, 'amy', 'Amy', 'fb-amy'), member(service, 'cy', 'Cy', 'fb-cy'),
+    const [sam, ben, amy, cy] = await Promise.all([
+      member(service, 'sam', 'Sam', 'fb-sam'), member(service, 'ben', 'Ben', 'fb-ben'),
+      member(service, 'amy', 'Amy', 'fb-amy'), member(service, 'cy', 'Cy', 'fb-cy'),
     ]);
     await post(service, 'Requests/InsertRequest', {
       Name: 'Rana Haddad', Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '01 350 000', Type: 'WholeBlood',
@@ -57,7 +58,7 @@ describe.skipIf(noBrowser)("friends' activity", () => {
     for (const friend of [amy, cy]) {
       await post(service, 'DonationInfo/InsertDInfo', { RequestID: UserRequests[0]!.RequestID, UserID: friend.UserID }, friend.Token);
     }
-    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    const { page, context } = await openApp(browser, service, { pushId: '', storage: sam.storage });
     await openFriends(page, 'fb-amy,fb-cy,fb-nobody');
     const rows = screen(page, 'FriendsList').locator('.row');
     await expect.poll(() => rows.count()).toBe(2);
@@ -70,7 +71,8 @@ describe.skipIf(noBrowser)("friends' activity", () => {
   });
 
   it('without friends, offers the feed dialog over the empty list; a failed feed asks to try again', async () => {
-    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    const dan = await member(service, 'dan', 'Dan', 'fb-dan');
+    const { page, context } = await openApp(browser, service, { pushId: '', storage: dan.storage });
     await openFriends(page, '');
     await expect.poll(() => alert(page).getByText('No friends! Spread the word?').isVisible()).toBe(true);
     expect(await screen(page, 'FriendsList').getByText('No friends activities!').isVisible()).toBe(true);

@@ -18,8 +18,7 @@ const MENU = [
 async function openFromMore(page: Page, address: string) {
   await page.locator('ion-tab-button[data-item="More"]').click();
   await screen(page, 'More').waitFor();
-  await page.evaluate((to) => (window as unknown as { Hemavoy: { app: { navigation: { navigate(a: string): Promise<void> } } } })
-    .Hemavoy.app.navigation.navigate(to), address);
+  await page.evaluate((to) => void (location.hash = to), address);
 }
 
 const title = (page: Page) => page.locator('ion-title').first().textContent();
