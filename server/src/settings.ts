@@ -17,6 +17,11 @@ export interface Settings {
   readonly registrationsPerAddress: number;
   /** Whom to believe about the client's address: nobody, the one proxy in front, or the proxies at these addresses. */
   readonly trustProxy: boolean | string;
+  /** A session token not used for this many days is refused, and the user signs in again. */
+  readonly sessionDays: number;
+  /** Files of a PEM certificate (with its chain) and its key: set both for HTTPS with HTTP/2. */
+  readonly tlsCert?: string;
+  readonly tlsKey?: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -30,6 +35,7 @@ export const DEFAULT_SETTINGS: Settings = {
   loginAttemptsPerAddress: 30,
   registrationsPerAddress: 5,
   trustProxy: false,
+  sessionDays: 90,
 };
 
 function positiveInteger(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -53,6 +59,8 @@ function trustProxy(raw: string | undefined): Settings['trustProxy'] {
 /** Reads the settings from the environment; a malformed value stops the start instead of being guessed. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const d = DEFAULT_SETTINGS;
+  const [tlsCert, tlsKey] = [env.TLS_CERT || undefined, env.TLS_KEY || undefined];
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) throw new Error('TLS_CERT and TLS_KEY go together: set both or neither');
   return {
     port: positiveInteger(env, 'PORT', d.port),
     host: env.HOST || d.host,
@@ -64,5 +72,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     loginAttemptsPerAddress: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', d.loginAttemptsPerAddress),
     registrationsPerAddress: positiveInteger(env, 'REGISTRATIONS_PER_ADDRESS', d.registrationsPerAddress),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    sessionDays: positiveInteger(env, 'SESSION_DAYS', d.sessionDays),
+    ...(tlsCert && { tlsCert, tlsKey }),
   };
 }

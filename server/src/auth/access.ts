@@ -22,6 +22,8 @@ export class Auth {
     private readonly repository: Repository,
     private readonly clock: () => number,
     private readonly scryptCostLog2: number,
+    /** How long a session token may go unused before it is refused. */
+    private readonly sessionIdleMs: number,
   ) {}
 
   hashPassword(password: string): Promise<string> {
@@ -46,12 +48,26 @@ export class Auth {
   async authorize(op: Operation, input: Input, request: FastifyRequest): Promise<number | null> {
     if (op.access === 'public') return null;
     if (op.access === 'regid' && input.isEmpty(op.subject!)) return null;
-    const token = bearerToken(request.headers.authorization);
-    const actor = token === undefined ? undefined : await this.repository.sessionUser(tokenHash(token));
+    const actor = await this.sessionUser(request);
     if (actor === undefined) throw httpError(401);
     if (op.subject !== undefined && input.id(op.subject) !== actor) throw httpError(403);
     if (op.access === 'owner') await this.requireOwner(input.id('RequestID'), actor);
     return actor;
+  }
+
+  /** Ends the session of the request's bearer token; 401 when it has none that is live. */
+  async endSession(request: FastifyRequest): Promise<void> {
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined || (await this.sessionUser(request)) === undefined) throw httpError(401);
+    await this.repository.endSession(tokenHash(token));
+  }
+
+  /** The user of the request's bearer token while its session is live; each look counts as a use. */
+  async sessionUser(request: FastifyRequest): Promise<number | undefined> {
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined) return undefined;
+    const now = this.clock();
+    return this.repository.sessionUser(tokenHash(token), now, now - this.sessionIdleMs);
   }
 
   private async requireOwner(requestId: number, actor: number): Promise<void> {

@@ -31,7 +31,8 @@ export class SseDelivery implements PushDelivery {
       ...Object.fromEntries(given),
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
-      Connection: 'keep-alive',
+      // HTTP/2 keeps its streams open by itself and forbids the header.
+      ...(stream.req.httpVersionMajor < 2 && { Connection: 'keep-alive' }),
     });
     stream.write(': connected\n\n');
     const listeners = this.streams.get(regId) ?? new Map<ServerResponse, Listener>();

@@ -15,8 +15,3 @@ export interface Call {
  * the list's items (or a `Serialized` reply body), or the ValidateUser records.
  */
 export type Handler = (call: Call) => Promise<unknown>;
-
-/** A reply body already written as JSON. */
-export class Serialized {
-  constructor(readonly json: string) {}
-}
