@@ -8,7 +8,7 @@ import { DEFAULT_COST_LOG2 } from './auth/passwords.js';
 import { installErrorHandling } from './errors.js';
 import authPlugin from './plugins/auth.js';
 import { serveBuiltApp } from './plugins/built-app.js';
-import loginLimitPlugin from './plugins/login-limit.js';
+import limitsPlugin from './plugins/limits.js';
 import pushPlugin from './plugins/push.js';
 import requestFeedPlugin from './plugins/request-feed.js';
 import storagePlugin from './plugins/storage.js';
@@ -41,6 +41,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const app = createServer(settings, {
     logger: options.logger ?? false,
     bodyLimit: 16 * 1024,
+    // Behind a trusted proxy, the client's address is the last one it adds to X-Forwarded-For;
+    // "true" trusts only the connection's own peer, so a client cannot name an address of its choosing.
+    trustProxy: settings.trustProxy === true ? (_address: string, hop: number) => hop === 0 : settings.trustProxy,
     // Wrong JSON types are refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
@@ -52,11 +55,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   if (appDir !== null && existsSync(appDir)) await serveBuiltApp(app, appDir);
   // After the built app, whose files come compressed already: this covers the routes registered below.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES });
-  await app.register(loginLimitPlugin, {
-    perName: settings.loginAttemptsPerName, perAddress: settings.loginAttemptsPerAddress, windowMs: 60_000,
-  });
 
   await app.register(storagePlugin, { database: settings.database, clock: options.clock ?? Date.now });
+  await app.register(limitsPlugin, {
+    signInsPerNameAndAddress: settings.loginAttemptsPerNameAndAddress,
+    signInsPerName: settings.loginAttemptsPerName,
+    signInsPerAddress: settings.loginAttemptsPerAddress,
+    registrationsPerAddress: settings.registrationsPerAddress,
+    windowMs: 60_000,
+  });
   await app.register(authPlugin, { scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2, sessionDays: settings.sessionDays });
   await app.register(pushPlugin, { delivery: options.delivery, fcm: settings.fcm, heartbeatMs: options.heartbeatMs ?? 15_000 });
   await app.register(requestFeedPlugin, { requestDays: settings.requestDays, requestLimit: settings.requestLimit });
