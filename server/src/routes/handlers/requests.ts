@@ -1,5 +1,5 @@
 import { ALL, type BloodGroup, type DonationKind } from '../../../../protocol/operations.js';
-import { RED_CELL_DONORS } from '../../push/compatibility.js';
+import { RED_CELL_DONORS } from '../../../../protocol/compatibility.js';
 import type { Input } from '../../wire/input.js';
 import { Serialized, type Handler } from './call.js';
 

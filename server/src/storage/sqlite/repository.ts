@@ -44,6 +44,7 @@ export class SqliteRepository implements Repository {
   listDonors = this.call('listDonors');
   listFriendActivity = this.call('listFriendActivity');
   raiseBadges = this.call('raiseBadges');
+  forgetRegId = this.call('forgetRegId');
 
   onRequestsChanged(listener: () => void): void {
     this.listeners.push(listener);
