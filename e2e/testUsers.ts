@@ -1,6 +1,6 @@
 /** Users for the end-to-end suites, registered and signed in through the service itself. */
 import type { Browser } from 'playwright-core';
-import { openApp, post, type Service } from './harness';
+import { listening, openApp, post, type Service } from './harness';
 
 export interface Account {
   UserID: number;
@@ -32,5 +32,6 @@ export async function openSignedIn(browser: Browser, service: Service, who: Acco
   await opened.page.waitForFunction(() =>
     performance.getEntriesByType('resource').some((entry) => entry.name.includes('api/Users/UpdateRegID')),
   );
+  await listening(opened.page);
   return opened;
 }

@@ -55,7 +55,7 @@ export function createShell({ platform, ui, settings, loadScreen, client: given 
   const push = createPushRegistration({
     push: platform.push, platformName: platform.device.platformName(), senderId: settings.pushSenderId,
     CurrentUser: user.CurrentUser, store: platform.store, client, ui,
-    whenRestored: () => navigation.initialize(),
+    whenRestored: () => navigation.initialize(), token: user.token,
   });
   const badges = createBadges();
   const factories = new Map<ViewName, ScreenFactory>();

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { OPERATIONS, operationPath, type Operation, type OperationName } from '../../../protocol/operations.js';
 import { Input } from '../wire/input.js';
 import { ERROR_REPLY, replySchema } from '../wire/replies.js';
+import { sendSerialized, Serialized } from '../wire/serialized.js';
 import { requestSchema } from '../wire/schemas.js';
-import { Serialized, type Handler } from './handlers/call.js';
+import { type Handler } from './handlers/call.js';
 import { donationInfoHandlers } from './handlers/donation-info.js';
 import { requestHandlers } from './handlers/requests.js';
 import { userHandlers } from './handlers/users.js';
@@ -17,17 +18,16 @@ export default async function operationRoutes(app: FastifyInstance): Promise<voi
     const success = replySchema(op);
     app.post(`/${operationPath(op)}`, {
       schema: { ...requestSchema(op), response: { ...(success && { 200: success }), '4xx': ERROR_REPLY, '5xx': ERROR_REPLY } },
-      preHandler: op.name === 'ValidateUser' ? [app.loginLimit] : [],
       handler: async (request, reply) => {
         const input = Input.of(op, request);
         const actor = await app.auth.authorize(op, input, request);
-        return send(op, reply, await handle({ app, input, actor }));
+        return send(op, reply, await handle({ app, input, actor, address: request.ip }));
       },
     });
   }
 }
 
-function send(op: Operation, reply: FastifyReply, result: unknown): FastifyReply {
+function send(op: Operation, reply: FastifyReply, result: unknown): FastifyReply | Promise<FastifyReply> {
   switch (op.reply) {
     case 'ignored':
       // 200 with an empty body: the reply is not read, any 2xx will do.
@@ -37,8 +37,6 @@ function send(op: Operation, reply: FastifyReply, result: unknown): FastifyReply
     case 'user':
       return reply.send({ User: result });
     case 'list':
-      return result instanceof Serialized
-        ? reply.type('application/json; charset=utf-8').send(result.json)
-        : reply.send({ [op.listField!]: result });
+      return result instanceof Serialized ? sendSerialized(reply, result) : reply.send({ [op.listField!]: result });
   }
 }

@@ -22,8 +22,14 @@ export interface Repository {
   resetBadge(userId: number): Promise<void>;
 
   createSession(userId: number, tokenHash: string, at: number): Promise<void>;
-  /** The user a session token hash belongs to. */
-  sessionUser(tokenHash: string): Promise<number | undefined>;
+  /**
+   * The user a session token hash belongs to, if the session was last used at
+   * or after `usedSince`; it then counts as used at `now` (recorded to within a
+   * minute). A session idle for longer is removed and gives undefined.
+   */
+  sessionUser(tokenHash: string, now: number, usedSince: number): Promise<number | undefined>;
+  /** Removes one session; false when there was none. */
+  endSession(tokenHash: string): Promise<boolean>;
 
   insertRequest(request: NewRequest): Promise<number>;
   findRequest(requestId: number): Promise<RequestSummary | undefined>;
@@ -33,14 +39,20 @@ export interface Repository {
   listUserRequests(userId: number): Promise<OwnRequestItem[]>;
   /** True only the first time for a request: its offerers are told of its close once. */
   claimCloseNotice(requestId: number): Promise<boolean>;
-  /** Called after every change that can alter what listOpenRequests returns. */
-  onRequestsChanged(listener: () => void): void;
+  /** Called after every change that can alter what listOpenRequests returns, with what changed. */
+  onRequestsChanged(listener: (change: RequestChange) => void): void;
 
   /** False when this user already offered to donate to this request. */
   insertOffer(requestId: number, userId: number, at: number): Promise<boolean>;
   listDonationHistory(userId: number): Promise<HistoryItem[]>;
   listDonors(requestId: number): Promise<DonorItem[]>;
   listFriendActivity(facebookIds: readonly string[], since: number, limit: number): Promise<FriendItem[]>;
+
+  /**
+   * Spends the notice that one offer of `donorId` to a request of `requesterId` allows:
+   * false when every such offer has had its notice already, or there is none.
+   */
+  takeOfferNotice(donorId: number, requesterId: number): Promise<boolean>;
 
   /**
    * Raises by one the unread count of the next `limit` recipients whose user
@@ -52,6 +64,25 @@ export interface Repository {
   forgetRegId(regId: string): Promise<void>;
 
   close(): Promise<void>;
+}
+
+/**
+ * A write to the requests: a new open one (as GetRequests lists it), one closed
+ * (it may have been closed already), or writes not known in detail (another
+ * instance's, or some that may have been missed).
+ */
+export type RequestChange =
+  | { kind: 'added'; item: BloodRequestItem }
+  | { kind: 'closed'; requestId: number }
+  | { kind: 'unknown' };
+
+/** The list item of a request just stored, field for field as listOpenRequests gives it. */
+export function openRequestItem(requestId: number, request: NewRequest): BloodRequestItem {
+  return {
+    RequestID: requestId, Name: request.name, Region: request.region, HospitalName: request.hospitalName,
+    ContactNumber: request.contactNumber, BloodGroup: request.bloodGroup, NbOfUnits: request.nbOfUnits,
+    Type: request.type, iUser: request.userId, iDate: new Date(request.at).toISOString(),
+  };
 }
 
 /** The form in which user names are compared: letter case and Unicode composition do not tell two names apart. */

@@ -77,4 +77,20 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       ALTER TABLE requests ADD COLUMN close_notified boolean NOT NULL DEFAULT false;
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- an offer allows its donor one notice to the requester; the offers made so far have had theirs
+      ALTER TABLE offers ADD COLUMN noticed boolean NOT NULL DEFAULT false;
+      UPDATE offers SET noticed = true;
+    `,
+  },
+  {
+    version: 4,
+    // Sessions expire after a stretch without use; those open at the upgrade count as used then.
+    sql: `
+      ALTER TABLE sessions ADD COLUMN used_at bigint NOT NULL DEFAULT 0;
+      UPDATE sessions SET used_at = (extract(epoch FROM now()) * 1000)::bigint;
+    `,
+  },
 ];

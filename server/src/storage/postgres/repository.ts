@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { Repository } from '../repository.js';
+import { openRequestItem, type Repository, type RequestChange } from '../repository.js';
 import { openPool } from './database.js';
 import { Listener } from './listener.js';
 import { offerQueries } from './offers.js';
@@ -13,8 +13,9 @@ import { userQueries } from './users.js';
  * settles (synchronous commit, the server's default, keeps it on disk).
  */
 export class PostgresRepository implements Repository {
-  private readonly changeListeners: (() => void)[] = [];
-  private readonly handlers = new Map<string, (payload: string) => void>([[REQUESTS_CHANNEL, () => this.requestsChanged()]]);
+  private readonly changeListeners: ((change: RequestChange) => void)[] = [];
+  // Another instance's write, or one that may have been missed: what changed is not known here.
+  private readonly handlers = new Map<string, (payload: string) => void>([[REQUESTS_CHANNEL, () => this.requestsChanged({ kind: 'unknown' })]]);
   private readonly listener: Listener;
 
   private constructor(readonly pool: pg.Pool, address: string) {
@@ -27,12 +28,12 @@ export class PostgresRepository implements Repository {
     // This instance's own changes show at once, without waiting for the notification to come round.
     this.insertRequest = async (request) => {
       const id = await insertRequest(request);
-      this.requestsChanged();
+      this.requestsChanged({ kind: 'added', item: openRequestItem(id, request) });
       return id;
     };
     this.closeRequest = async (requestId, how) => {
       await closeRequest(requestId, how);
-      this.requestsChanged();
+      this.requestsChanged({ kind: 'closed', requestId });
     };
   }
 
@@ -48,7 +49,7 @@ export class PostgresRepository implements Repository {
     return repository;
   }
 
-  onRequestsChanged(listener: () => void): void {
+  onRequestsChanged(listener: (change: RequestChange) => void): void {
     this.changeListeners.push(listener);
   }
 
@@ -57,8 +58,8 @@ export class PostgresRepository implements Repository {
     await this.pool.end();
   }
 
-  private requestsChanged(): void {
-    for (const listener of this.changeListeners) listener();
+  private requestsChanged(change: RequestChange): void {
+    for (const listener of this.changeListeners) listener(change);
   }
 }
 
