@@ -14,7 +14,6 @@ import pushPlugin from './plugins/push.js';
 import requestFeedPlugin from './plugins/request-feed.js';
 import storagePlugin from './plugins/storage.js';
 import type { PushDelivery } from './push/delivery.js';
-import { SseDelivery } from './push/sse.js';
 import devPushRoutes from './routes/dev-push.js';
 import operationRoutes from './routes/operations.js';
 import signOutRoutes from './routes/sign-out.js';
@@ -70,7 +69,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     windowMs: 60_000,
   });
   await app.register(authPlugin, { scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2, sessionDays: settings.sessionDays });
-  await app.register(pushPlugin, { delivery: options.delivery ?? new SseDelivery(options.heartbeatMs ?? 15_000) });
+  await app.register(pushPlugin, { delivery: options.delivery, fcm: settings.fcm, heartbeatMs: options.heartbeatMs ?? 15_000 });
   await app.register(requestFeedPlugin, { requestDays: settings.requestDays, requestLimit: settings.requestLimit });
 
   await app.register(operationRoutes);

@@ -1,3 +1,5 @@
+import type { FcmSettings } from './push/fcm/delivery.js';
+
 /** What the service can be told from outside; everything else is fixed in code. */
 export interface Settings {
   readonly port: number;
@@ -13,6 +15,8 @@ export interface Settings {
   /** ...for one user name from any address (a higher ceiling), and from one address for any names. */
   readonly loginAttemptsPerName: number;
   readonly loginAttemptsPerAddress: number;
+  /** Push through FCM; without it, notices go to simulated devices over the development channel. */
+  readonly fcm?: FcmSettings;
   /** InsertUser calls per minute from one address. */
   readonly registrationsPerAddress: number;
   /** Whom to believe about the client's address: nobody, the one proxy in front, or the proxies at these addresses. */
@@ -46,6 +50,20 @@ function positiveInteger(env: NodeJS.ProcessEnv, key: string, fallback: number):
   return value;
 }
 
+/** FCM when its credentials file is named; its project identifier must come with it. */
+function readFcm(env: NodeJS.ProcessEnv): FcmSettings | undefined {
+  const credentialsFile = env.FCM_CREDENTIALS;
+  if (!credentialsFile) return undefined;
+  const projectId = env.FCM_PROJECT_ID;
+  if (!projectId) throw new Error('FCM_PROJECT_ID must be set beside FCM_CREDENTIALS');
+  return {
+    credentialsFile,
+    projectId,
+    endpoint: env.FCM_ENDPOINT || 'https://fcm.googleapis.com',
+    tokenEndpoint: env.FCM_TOKEN_ENDPOINT || 'https://oauth2.googleapis.com/token',
+  };
+}
+
 /**
  * TRUST_PROXY: unset or "false" trusts no proxy; "true", the one proxy the service's
  * connections come from; else a comma-separated list of proxy addresses or networks.
@@ -70,6 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     loginAttemptsPerNameAndAddress: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_NAME_AND_ADDRESS', d.loginAttemptsPerNameAndAddress),
     loginAttemptsPerName: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_NAME', d.loginAttemptsPerName),
     loginAttemptsPerAddress: positiveInteger(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', d.loginAttemptsPerAddress),
+    fcm: readFcm(env),
     registrationsPerAddress: positiveInteger(env, 'REGISTRATIONS_PER_ADDRESS', d.registrationsPerAddress),
     trustProxy: trustProxy(env.TRUST_PROXY),
     sessionDays: positiveInteger(env, 'SESSION_DAYS', d.sessionDays),

@@ -1,6 +1,8 @@
 /** The records the app reads from the web service's replies; their shapes come from the protocol table. */
 import type { TOKEN_FIELD, USER_RECORD } from '../../../protocol/operations';
 
+import type { HistoryItem, OwnRequest } from '../../../protocol/records';
+
 export type {
   BloodRequest, DonorEntry, FriendActivityItem, HistoryItem, Identifier, OwnRequest,
 } from '../../../protocol/records';
@@ -15,3 +17,24 @@ type UserField = Exclude<(typeof USER_RECORD)[number]['name'], 'password'> | (ty
  * date-time texts); the reply's `password` is never read.
  */
 export type UserRecord = Record<UserField, UserValue>;
+
+/** A request as a list screen hands it to its detail screen; a field it lacks shows as empty. */
+export function readHistoryItem(id: unknown): HistoryItem {
+  const source = (typeof id === 'object' && id !== null ? id : {}) as Partial<HistoryItem>;
+  return {
+    RequestID: source.RequestID ?? '', Name: source.Name ?? '', Region: source.Region ?? '',
+    HospitalName: source.HospitalName ?? '', ContactNumber: source.ContactNumber ?? '',
+    BloodGroup: source.BloodGroup ?? '', NbOfUnits: source.NbOfUnits ?? 0, Type: source.Type ?? '',
+    iDate: source.iDate ?? '',
+  };
+}
+
+/** A flag of a handed-over record: set when it holds 1 or true. */
+export const isSet = (flag: unknown): boolean => flag === 1 || flag === true;
+
+/** The request's state in words: a cancelled one stays cancelled, whatever else it carries. */
+export function requestState({ Canceled, Fullfiled }: Pick<OwnRequest, 'Canceled' | 'Fullfiled'>) {
+  if (Canceled) return { text: 'Cancelled', tone: 'closed' } as const;
+  if (Fullfiled) return { text: 'Fulfilled', tone: 'closed' } as const;
+  return { text: 'Open', tone: 'open' } as const;
+}
