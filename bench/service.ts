@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { postgresCopy } from './postgres.js';
 import { seed, type Seeded } from './seed.js';
 import { serve } from './servers.js';
 
@@ -51,8 +52,8 @@ function start(role: string, argument: string): Promise<{ address: string; stop(
   });
 }
 
-async function load(address: string, c: Case, seeded: Seeded, duration: number): Promise<Result> {
-  return autocannon({ url: address + c.path, method: 'POST', connections: CONNECTIONS, duration, ...c.options(seeded) });
+async function load(address: string, c: Case, seeded: Seeded, duration: number, connections = CONNECTIONS): Promise<Result> {
+  return autocannon({ url: address + c.path, method: 'POST', connections, duration, ...c.options(seeded) });
 }
 
 async function measure(address: string, seeded: Seeded): Promise<Result[]> {
@@ -64,12 +65,41 @@ async function measure(address: string, seeded: Seeded): Promise<Result[]> {
   return results;
 }
 
+/** Each case against several instances at once, the connections shared out among them: the figures are their sums. */
+async function measureTogether(addresses: string[], seeded: Seeded): Promise<{ rps: number; p99: number; failed: number }[]> {
+  const results = [];
+  const connections = Math.floor(CONNECTIONS / addresses.length);
+  for (const c of CASES) {
+    await Promise.all(addresses.map((a) => load(a, c, seeded, 1, connections)));
+    const each = await Promise.all(addresses.map((a) => load(a, c, seeded, DURATION_S, connections)));
+    results.push({
+      rps: each.reduce((sum, r) => sum + r.requests.average, 0),
+      p99: Math.max(...each.map((r) => r.latency.p99)),
+      failed: each.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
+    });
+  }
+  return results;
+}
+
+/** The same cases on PostgreSQL, through one instance and through two on one database. */
+async function measurePostgres(address: string, seeded: Seeded) {
+  const one = await start('service', address);
+  const single = await measureTogether([one.address], seeded);
+  const two = await start('service', address);
+  const double = await measureTogether([one.address, two.address], seeded);
+  one.stop();
+  two.stop();
+  return { single, double };
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'hemavoy-bench-'));
   try {
     const database = join(dir, 'bench.sqlite');
     console.log(`seeding ${REQUESTS} requests...`);
     const seeded = await seed(database, REQUESTS);
+    console.log('copying them into PostgreSQL...');
+    const postgres = await postgresCopy(database);
     const service = await start('service', database);
     const bodies: Record<string, string> = { [CASES[2]!.path]: 'true' };
     for (const c of CASES.filter((c) => c.path.includes('GetRequests'))) {
@@ -83,6 +113,11 @@ async function main(): Promise<void> {
     const ceilings = await measure(bare.address, seeded);
     bare.stop();
     report(measured, ceilings, bodies);
+    try {
+      reportPostgres(measured, await measurePostgres(postgres.address, seeded));
+    } finally {
+      postgres.cluster.stop();
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -98,6 +133,16 @@ function report(measured: Result[], ceilings: Result[], bodies: Record<string, s
       ratio: (s.requests.average / b.requests.average).toFixed(2), 'non-2xx': s.non2xx + b.non2xx, errors: s.errors + b.errors,
     };
   }));
+}
+
+function reportPostgres(sqlite: Result[], { single, double }: Awaited<ReturnType<typeof measurePostgres>>): void {
+  console.log(`\nPostgreSQL (a local cluster, default durability), ${CONNECTIONS} connections shared out among the instances`);
+  console.table(CASES.map((c, i) => ({
+    case: c.label, 'SQLite req/s': Math.round(sqlite[i]!.requests.average),
+    'PostgreSQL, 1 instance req/s': Math.round(single[i]!.rps), 'p99 ms': single[i]!.p99,
+    'PostgreSQL, 2 instances req/s': Math.round(double[i]!.rps), '2 instances p99 ms': double[i]!.p99,
+    '2 / 1': (double[i]!.rps / single[i]!.rps).toFixed(2), failed: single[i]!.failed + double[i]!.failed,
+  })));
 }
 
 const [role, argument] = process.argv.slice(2);
