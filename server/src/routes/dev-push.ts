@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, tokenHash } from '../auth/tokens.js';
 import { httpError } from '../errors.js';
 import { SseDelivery } from '../push/sse.js';
 
@@ -17,11 +16,9 @@ export default async function devPushRoutes(app: FastifyInstance): Promise<void>
       querystring: { type: 'object', required: ['RegID'], properties: { RegID: { type: 'string', minLength: 1, maxLength: 200 } } },
     },
     handler: async (request, reply) => {
-      const token = bearerToken(request.headers.authorization);
-      const hash = token === undefined ? undefined : tokenHash(token);
-      const userId = hash === undefined ? undefined : await app.repository.sessionUser(hash);
-      if (hash === undefined || userId === undefined) throw httpError(401);
-      const isCurrent = async () => (await app.repository.sessionUser(hash)) === userId;
+      const userId = await app.auth.sessionUser(request);
+      if (userId === undefined) throw httpError(401);
+      const isCurrent = async () => (await app.auth.sessionUser(request)) === userId;
       // The stream is written by hand: the headers set so far (security headers) go with it.
       const headers = reply.getHeaders();
       reply.hijack();

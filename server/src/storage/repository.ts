@@ -22,8 +22,14 @@ export interface Repository {
   resetBadge(userId: number): Promise<void>;
 
   createSession(userId: number, tokenHash: string, at: number): Promise<void>;
-  /** The user a session token hash belongs to. */
-  sessionUser(tokenHash: string): Promise<number | undefined>;
+  /**
+   * The user a session token hash belongs to, if the session was last used at
+   * or after `usedSince`; it then counts as used at `now` (recorded to within a
+   * minute). A session idle for longer is removed and gives undefined.
+   */
+  sessionUser(tokenHash: string, now: number, usedSince: number): Promise<number | undefined>;
+  /** Removes one session; false when there was none. */
+  endSession(tokenHash: string): Promise<boolean>;
 
   insertRequest(request: NewRequest): Promise<number>;
   findRequest(requestId: number): Promise<RequestSummary | undefined>;

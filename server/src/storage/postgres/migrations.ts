@@ -85,4 +85,12 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       UPDATE offers SET noticed = true;
     `,
   },
+  {
+    version: 4,
+    // Sessions expire after a stretch without use; those open at the upgrade count as used then.
+    sql: `
+      ALTER TABLE sessions ADD COLUMN used_at bigint NOT NULL DEFAULT 0;
+      UPDATE sessions SET used_at = (extract(epoch FROM now()) * 1000)::bigint;
+    `,
+  },
 ];

@@ -84,4 +84,12 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       UPDATE offers SET noticed = 1;
     `,
   },
+  {
+    version: 4,
+    // Sessions expire after a stretch without use; those open at the upgrade count as used then.
+    sql: `
+      ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+    `,
+  },
 ];

@@ -37,6 +37,7 @@ export class SqliteRepository implements Repository {
   resetBadge = this.call('resetBadge');
   createSession = this.call('createSession');
   sessionUser = this.call('sessionUser');
+  endSession = this.call('endSession');
   findRequest = this.call('findRequest');
   latestOpenRequest = this.call('latestOpenRequest');
   listOpenRequests = this.call('listOpenRequests');
