@@ -33,5 +33,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
   },
-  server: { port: 5173 },
+  // `npm run dev`: the app from Vite, the service's API from the service itself (`npm run dev:server`).
+  server: {
+    port: 5173,
+    proxy: { '/api/': process.env.HEMAVOY_SERVICE ?? 'http://localhost:8080' },
+  },
 });

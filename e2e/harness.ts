@@ -35,12 +35,16 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** The companion service serving the built app, on a free port with its own database. */
+/**
+ * The companion service serving the built app, on a free port with its own database:
+ * the compiled JavaScript that `npm start` runs (`npm run build` makes it).
+ */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'hemavoy-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATABASE: join(dir, 'e2e.sqlite'), LOG_LEVEL: 'warn', HOST: '127.0.0.1', ...env },
+  const child: ChildProcess = spawn(process.execPath, ['build/server/src/main.js'], {
+    // Every test's users register from this one machine.
+    env: { ...process.env, PORT: String(port), DATABASE: join(dir, 'e2e.sqlite'), LOG_LEVEL: 'warn', HOST: '127.0.0.1', REGISTRATIONS_PER_ADDRESS: '1000', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}/`;

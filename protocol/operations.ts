@@ -76,34 +76,43 @@ const text = <N extends string>(name: N, oneOf?: readonly string[]): TextSpec<N>
   oneOf ? { name, type: 'text', oneOf } : { name, type: 'text', max: MAX_TEXT };
 const id = <N extends string>(name: N) => ({ name, type: 'id' }) as const;
 
-export const BLOOD_REQUEST_ITEM: readonly FieldSpec[] = [
+/** A list without one of its fields, keeping the literal types of the others. */
+function without<F extends readonly FieldSpec[], N extends F[number]['name']>(fields: F, name: N) {
+  return fields.filter((f) => f.name !== name) as Exclude<F[number], { name: N }>[];
+}
+
+// The reply records below are declared `as const`: the records of both sides are inferred from them (records.ts).
+export const BLOOD_REQUEST_ITEM = [
   id('RequestID'), text('Name'), text('Region'), text('HospitalName'), text('ContactNumber'),
   text('BloodGroup'), { name: 'NbOfUnits', type: 'number' }, text('Type'), id('iUser'),
   { name: 'iDate', type: 'date' },
-];
+] as const satisfies readonly FieldSpec[];
 
 /** DonationHistory items carry no iUser. */
-export const HISTORY_ITEM = BLOOD_REQUEST_ITEM.filter((f) => f.name !== 'iUser');
+export const HISTORY_ITEM = without(BLOOD_REQUEST_ITEM, 'iUser');
 
-export const OWN_REQUEST_ITEM: readonly FieldSpec[] = [
+export const OWN_REQUEST_ITEM = [
   ...HISTORY_ITEM, { name: 'Canceled', type: 'flag' }, { name: 'Fullfiled', type: 'flag' },
-];
+] as const satisfies readonly FieldSpec[];
 
-export const DONOR_ITEM: readonly FieldSpec[] = [text('MobileNumber'), text('Name'), text('BloodGroup')];
+export const DONOR_ITEM = [text('MobileNumber'), text('Name'), text('BloodGroup')] as const satisfies readonly FieldSpec[];
 
-export const FRIEND_ITEM: readonly FieldSpec[] = [
+export const FRIEND_ITEM = [
   id('UserID'), text('Name'), text('RequestName'), text('Region'), text('BloodGroup'),
-];
+] as const satisfies readonly FieldSpec[];
 
 /** One account of the ValidateUser reply; `password` is always the empty text. */
-export const USER_RECORD: readonly FieldSpec[] = [
+export const USER_RECORD = [
   text('Username'), text('type'), text('password'), id('UserID'), text('BloodGroup'),
   { name: 'BirthDate', type: 'date' }, text('Country'), text('Name'), text('RegID'),
   text('MobileNumber'), text('Email'), text('Picture'), text('FacebookID'),
-];
+] as const satisfies readonly FieldSpec[];
 
 /** The session token that each account of the ValidateUser reply carries beside the fields above. */
-export const TOKEN_FIELD = 'Token';
+export const TOKEN_FIELD = text('Token');
+
+/** An account as the ValidateUser reply lists it: its fields and the session token. */
+export const USER_REPLY_ITEM = [...USER_RECORD, TOKEN_FIELD] as const satisfies readonly FieldSpec[];
 
 const bloodGroup = text('BloodGroup', BLOOD_GROUPS);
 

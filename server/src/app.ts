@@ -2,17 +2,17 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Http2SecureServer } from 'node:http2';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_COST_LOG2 } from './auth/passwords.js';
 import { installErrorHandling } from './errors.js';
 import authPlugin from './plugins/auth.js';
 import { serveBuiltApp } from './plugins/built-app.js';
-import loginLimitPlugin from './plugins/login-limit.js';
+import limitsPlugin from './plugins/limits.js';
 import pushPlugin from './plugins/push.js';
 import requestFeedPlugin from './plugins/request-feed.js';
 import storagePlugin from './plugins/storage.js';
 import type { PushDelivery } from './push/delivery.js';
-import { SseDelivery } from './push/sse.js';
 import devPushRoutes from './routes/dev-push.js';
 import operationRoutes from './routes/operations.js';
 import signOutRoutes from './routes/sign-out.js';
@@ -30,7 +30,10 @@ export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
   logger?: FastifyServerOptions['logger'];
 }
 
-const BUILT_APP = fileURLToPath(new URL('../../dist', import.meta.url));
+// The built app at the top of the project: two folders up from server/src, three once compiled to build/server/src.
+const BUILT_APP = ['../../dist', '../../../dist']
+  .map((path) => fileURLToPath(new URL(path, import.meta.url)))
+  .find((dir) => existsSync(join(dir, 'index.html'))) ?? fileURLToPath(new URL('../../dist', import.meta.url));
 
 /** The whole service in one Fastify instance, not yet listening. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -38,6 +41,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const app = createServer(settings, {
     logger: options.logger ?? false,
     bodyLimit: 16 * 1024,
+    // Behind a trusted proxy, the client's address is the last one it adds to X-Forwarded-For;
+    // "true" trusts only the connection's own peer, so a client cannot name an address of its choosing.
+    trustProxy: settings.trustProxy === true ? (_address: string, hop: number) => hop === 0 : settings.trustProxy,
     // Wrong JSON types are refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
@@ -49,13 +55,17 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   if (appDir !== null && existsSync(appDir)) await serveBuiltApp(app, appDir);
   // After the built app, whose files come compressed already: this covers the routes registered below.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES });
-  await app.register(loginLimitPlugin, {
-    perName: settings.loginAttemptsPerName, perAddress: settings.loginAttemptsPerAddress, windowMs: 60_000,
-  });
 
   await app.register(storagePlugin, { database: settings.database, clock: options.clock ?? Date.now });
+  await app.register(limitsPlugin, {
+    signInsPerNameAndAddress: settings.loginAttemptsPerNameAndAddress,
+    signInsPerName: settings.loginAttemptsPerName,
+    signInsPerAddress: settings.loginAttemptsPerAddress,
+    registrationsPerAddress: settings.registrationsPerAddress,
+    windowMs: 60_000,
+  });
   await app.register(authPlugin, { scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2, sessionDays: settings.sessionDays });
-  await app.register(pushPlugin, { delivery: options.delivery ?? new SseDelivery(options.heartbeatMs ?? 15_000) });
+  await app.register(pushPlugin, { delivery: options.delivery, fcm: settings.fcm, heartbeatMs: options.heartbeatMs ?? 15_000 });
   await app.register(requestFeedPlugin, { requestDays: settings.requestDays, requestLimit: settings.requestLimit });
 
   await app.register(operationRoutes);

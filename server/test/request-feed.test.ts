@@ -1,7 +1,8 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { BLOOD_GROUPS, DONATION_KINDS } from '../../protocol/operations.js';
 import { RequestFeed } from '../src/feed/request-feed.js';
-import type { RequestFilter } from '../src/storage/repository.js';
+import type { BloodRequestItem } from '../src/storage/records.js';
+import type { Repository, RequestFilter } from '../src/storage/repository.js';
 import { SqliteRepository } from '../src/storage/sqlite/repository.js';
 import { DAY_MS, manualClock } from './helper.js';
 
@@ -116,4 +117,16 @@ describe('the request list cache', () => {
     f.feed.clear();
     expect(JSON.parse(await f.listed({})).Requests).toHaveLength(1);
   });
+});
+
+it('writes a kept list by the reply schema: a field the schema does not list never leaves', async () => {
+  const item: BloodRequestItem = {
+    RequestID: 3, Name: 'Rana', Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 3 123 456',
+    BloodGroup: 'O-', NbOfUnits: 2, Type: 'Platelets', iUser: 4, iDate: new Date(manualClock()()).toISOString(),
+  };
+  // A storage row that carries more than the protocol names, as a join or a later column would.
+  const row = { ...item, Status: 'Surgery', passwordHash: 'scrypt$secret' };
+  const repository = { onRequestsChanged: () => undefined, listOpenRequests: async () => [row] } as unknown as Repository;
+  const feed = new RequestFeed(repository, manualClock(), DAYS, LIMIT);
+  for (const reply of [await feed.reply({}), await feed.reply({})]) expect(JSON.parse(reply.json)).toEqual({ Requests: [item] });
 });

@@ -4,10 +4,20 @@ import { httpError } from '../errors.js';
 import type { Repository } from '../storage/repository.js';
 import type { Input } from '../wire/input.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { BoundedQueue, OneAtATime } from './queues.js';
 import { bearerToken, newToken, tokenHash } from './tokens.js';
+
+/** scrypt runs on libuv's four worker threads; new passwords may take one, so sign-ins keep the others. */
+const HASHING_AT_ONCE = 1;
+const HASHING_WAITING = 32;
 
 /** Passwords, sessions, and who may call which operation. */
 export class Auth {
+  /** New passwords are hashed through here; checking a password at sign-in is not. */
+  readonly hashing = new BoundedQueue(HASHING_AT_ONCE, HASHING_WAITING);
+  /** Registrations of one user name, one at a time, so that a taken name costs no hash. */
+  readonly registrations = new OneAtATime();
+
   constructor(
     private readonly repository: Repository,
     private readonly clock: () => number,
@@ -17,7 +27,7 @@ export class Auth {
   ) {}
 
   hashPassword(password: string): Promise<string> {
-    return hashPassword(password, this.scryptCostLog2);
+    return this.hashing.run(() => hashPassword(password, this.scryptCostLog2));
   }
 
   verifyPassword(password: string, stored: string): Promise<boolean> {

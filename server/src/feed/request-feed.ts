@@ -1,8 +1,11 @@
-import { ALL } from '../../../protocol/operations.js';
+import { ALL, OPERATIONS } from '../../../protocol/operations.js';
 import type { BloodRequestItem, RequestChange, RequestFilter, Repository } from '../storage/repository.js';
+import { replyWriter } from '../wire/replies.js';
 import { Serialized } from '../wire/serialized.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+// A field that the reply schema does not list never reaches the client, kept or not.
+const writeReply = replyWriter(OPERATIONS.GetRequests);
 
 /** Rows read beyond the limit, so that a closed request's place is taken without reading the list again. */
 const SPARE = 50;
@@ -117,7 +120,7 @@ export class RequestFeed {
   }
 
   private serialize(entry: Entry): Serialized {
-    return new Serialized(JSON.stringify({ Requests: entry.items.slice(0, this.limit) }));
+    return new Serialized(writeReply({ Requests: entry.items.slice(0, this.limit) }));
   }
 }
 

@@ -1,5 +1,7 @@
 import type { PushDelivery } from '../push/delivery.js';
+import { FcmDelivery, type FcmSettings } from '../push/fcm/delivery.js';
 import { Notices } from '../push/notices.js';
+import { SseDelivery } from '../push/sse.js';
 import { servicePlugin } from './service-plugin.js';
 
 declare module 'fastify' {
@@ -9,7 +11,17 @@ declare module 'fastify' {
   }
 }
 
-export default servicePlugin<{ delivery: PushDelivery }>('push', ['storage'], async (app, { delivery }) => {
+export interface PushOptions {
+  /** A delivery of the caller's own (tests); else FCM when set up, else the development channel. */
+  delivery?: PushDelivery;
+  fcm?: FcmSettings;
+  heartbeatMs: number;
+}
+
+export default servicePlugin<PushOptions>('push', ['storage'], async (app, { delivery: given, fcm, heartbeatMs }) => {
+  const delivery = given ?? (fcm
+    ? new FcmDelivery({ ...fcm, forget: (regId) => app.repository.forgetRegId(regId), warn: (message) => app.log.warn(message) })
+    : new SseDelivery(heartbeatMs));
   app.decorate('pushDelivery', delivery);
   app.decorate('notices', new Notices(app.repository, delivery));
   // Open streams would keep the server from closing.

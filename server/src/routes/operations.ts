@@ -18,11 +18,10 @@ export default async function operationRoutes(app: FastifyInstance): Promise<voi
     const success = replySchema(op);
     app.post(`/${operationPath(op)}`, {
       schema: { ...requestSchema(op), response: { ...(success && { 200: success }), '4xx': ERROR_REPLY, '5xx': ERROR_REPLY } },
-      preHandler: op.name === 'ValidateUser' ? [app.loginLimit] : [],
       handler: async (request, reply) => {
         const input = Input.of(op, request);
         const actor = await app.auth.authorize(op, input, request);
-        return send(op, reply, await handle({ app, input, actor }));
+        return send(op, reply, await handle({ app, input, actor, address: request.ip }));
       },
     });
   }

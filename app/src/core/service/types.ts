@@ -1,5 +1,5 @@
-import type { OPERATIONS, OperationName } from '../../../../protocol/operations';
-import type { Identifier, ListRecords } from '../records';
+import type { FieldSpec, OPERATIONS, OperationName } from '../../../../protocol/operations';
+import type { Identifier, RecordOf } from '../../../../protocol/records';
 import type { UserReply, Verdict } from './replies';
 
 /** What every call delivers, exactly once; it never rejects. */
@@ -15,7 +15,8 @@ type SentValue<F> = F extends { type: 'id' } ? Identifier : F extends { type: 'n
 /** The values an operation sends, keyed by field name. */
 export type Sent<N extends OperationName> = { [F in FieldOf<N> as F['name']]: SentValue<F> };
 
-type ListOf<O> = O extends { listField: keyof ListRecords } ? ListRecords[O['listField']][] : never;
+/** A list reply: one record per item, read by the item's fields. */
+type ListOf<O> = O extends { item: infer Item extends readonly FieldSpec[] } ? RecordOf<Item>[] : never;
 
 /** The decoded reply of an operation. */
 export type Reply<N extends OperationName> = {

@@ -1,0 +1,17 @@
+import { MemoryAttemptCounter } from '../limits/attempts.js';
+import { Limits, type LimitOptions } from '../limits/limits.js';
+import { servicePlugin } from './service-plugin.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    limits: Limits;
+  }
+}
+
+export interface LimitsPluginOptions extends LimitOptions {
+  windowMs: number;
+}
+
+export default servicePlugin<LimitsPluginOptions>('limits', ['storage'], async (app, { windowMs, ...options }) => {
+  app.decorate('limits', new Limits(new MemoryAttemptCounter(windowMs, app.clock), options));
+});
