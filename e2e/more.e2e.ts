@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { deviceLog, launchBrowser, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
 
-const PICTURE = 'https://fb.example/sam.svg';
+const PICTURE = 'https://platform-lookaside.fbsbx.com/platform/profilepic/?asid=1001';
 const BLUE_SQUARE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#1877f2"/></svg>';
 
 const member = (Username: string, Name: string) => ({
@@ -50,7 +50,7 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
     for (const m of [sam, lina]) await post(service, 'Users/InsertUser', m);
     ({ context, page } = await openApp(browser, service));
     // Facebook's picture server, as the phone would reach it.
-    await context.route('https://fb.example/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: BLUE_SQUARE }));
+    await context.route('https://platform-lookaside.fbsbx.com/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: BLUE_SQUARE }));
   });
   afterAll(async () => {
     await browser?.close();
