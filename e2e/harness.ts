@@ -89,6 +89,11 @@ export interface OpenOptions {
 /** A new browser profile with the app opened in a phone-sized window. */
 export async function openApp(browser: Browser, service: Service, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { e2ePolicyViolations: seen });
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sample}`));
+  });
   if (options.storage) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('e2e-seeded')) return;
@@ -104,6 +109,10 @@ export async function openApp(browser: Browser, service: Service, options: OpenO
   await page.waitForFunction(() => 'hemavoyDevice' in window);
   return { context, page };
 }
+
+/** What the page's Content-Security-Policy refused so far, as "directive blocked-address sample". */
+export const policyViolations = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...(window as unknown as { e2ePolicyViolations: string[] }).e2ePolicyViolations]);
 
 /** Resolves once the simulated device hears notices from the service as the signed-in user. */
 export const listening = (page: Page) =>

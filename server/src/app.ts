@@ -9,6 +9,7 @@ import { installErrorHandling } from './errors.js';
 import authPlugin from './plugins/auth.js';
 import { serveBuiltApp } from './plugins/built-app.js';
 import limitsPlugin from './plugins/limits.js';
+import { securityHeaders, servePage } from './plugins/security-headers.js';
 import pushPlugin from './plugins/push.js';
 import requestFeedPlugin from './plugins/request-feed.js';
 import storagePlugin from './plugins/storage.js';
@@ -48,13 +49,16 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   installErrorHandling(app);
+  await securityHeaders(app);
   // The protocol's bodies are all JSON; a plain-text body would otherwise pass for a text post.
   app.removeContentTypeParser('text/plain');
 
   const appDir = options.appDir === undefined ? BUILT_APP : options.appDir;
-  if (appDir !== null && existsSync(appDir)) await serveBuiltApp(app, appDir);
+  const built = appDir !== null && existsSync(appDir);
+  if (built) await serveBuiltApp(app, appDir);
   // After the built app, whose files come compressed already: this covers the routes registered below.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES });
+  if (built && existsSync(join(appDir, 'index.html'))) await servePage(app, appDir);
 
   await app.register(storagePlugin, { database: settings.database, clock: options.clock ?? Date.now });
   await app.register(limitsPlugin, {

@@ -30,9 +30,6 @@ function builtApp(): string {
 
 describe('the built app', () => {
   it.each([
-    ['/', 'gzip, deflate, br', 'br', 'br copy of index.html'],
-    ['/', 'gzip', 'gzip', 'gzip copy of index.html'],
-    ['/', undefined, undefined, '<title>Hemavoy</title>'],
     ['/assets/main-Ab12Cd.js', 'br;q=0.5, gzip', 'gzip', 'gzip copy of assets/main-Ab12Cd.js'],
     ['/assets/main-Ab12Cd.js', 'identity', undefined, 'console.log(1)'],
     // Too small to have been compressed: the file itself.
@@ -44,8 +41,16 @@ describe('the built app', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(reply.headers.vary).toMatch(/accept-encoding/i);
-    expect(reply.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /^(text|application)\/(javascript|css)/);
+    expect(reply.headers['content-type']).toMatch(/^(text|application)\/(javascript|css)/);
     expect(reply.body).toBe(body);
+  });
+
+  it.each(['gzip, deflate, br', undefined])('sends the page as written for its reply (it carries a fresh nonce) to Accept-Encoding %s', async (accept) => {
+    const app = await build({ database: ':memory:', appDir: builtApp() });
+    onTestFinished(() => app.close());
+    const reply = await app.inject({ method: 'GET', url: '/', headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.body).toBe('<title>Hemavoy</title>');
   });
 
   it.each([

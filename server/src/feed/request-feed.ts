@@ -48,6 +48,7 @@ export class RequestFeed {
 
   /** The reply for `filter`: one object per list state, so that its compressed forms are made once. */
   async reply(filter: RequestFilter): Promise<Serialized> {
+    await this.repository.catchUp?.();
     const now = this.clock();
     const entry = this.cache.get(keyOf(filter));
     if (entry && entry.readAt <= now) {

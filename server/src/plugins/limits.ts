@@ -13,5 +13,7 @@ export interface LimitsPluginOptions extends LimitOptions {
 }
 
 export default servicePlugin<LimitsPluginOptions>('limits', ['storage'], async (app, { windowMs, ...options }) => {
-  app.decorate('limits', new Limits(new MemoryAttemptCounter(windowMs, app.clock), options));
+  // Several instances on one database count together; a single process counts in memory.
+  const counter = app.repository.sharedAttempts?.(windowMs, app.clock) ?? new MemoryAttemptCounter(windowMs, app.clock);
+  app.decorate('limits', new Limits(counter, options));
 });

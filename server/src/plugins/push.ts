@@ -1,6 +1,7 @@
 import type { PushDelivery } from '../push/delivery.js';
 import { FcmDelivery, type FcmSettings } from '../push/fcm/delivery.js';
 import { Notices } from '../push/notices.js';
+import { SharedDelivery } from '../push/shared.js';
 import { SseDelivery } from '../push/sse.js';
 import { servicePlugin } from './service-plugin.js';
 
@@ -19,11 +20,15 @@ export interface PushOptions {
 }
 
 export default servicePlugin<PushOptions>('push', ['storage'], async (app, { delivery: given, fcm, heartbeatMs }) => {
+  const warn = (message: string) => app.log.warn(message);
   const delivery = given ?? (fcm
-    ? new FcmDelivery({ ...fcm, forget: (regId) => app.repository.forgetRegId(regId), warn: (message) => app.log.warn(message) })
+    ? new FcmDelivery({ ...fcm, forget: (regId) => app.repository.forgetRegId(regId), warn })
     : new SseDelivery(heartbeatMs));
   app.decorate('pushDelivery', delivery);
-  app.decorate('notices', new Notices(app.repository, delivery));
+  // With several instances, a simulated device may hold its stream open on any of them.
+  const { bus } = app.repository;
+  const sending = delivery instanceof SseDelivery && bus ? new SharedDelivery(delivery, bus, warn) : delivery;
+  app.decorate('notices', new Notices(app.repository, sending));
   // Open streams would keep the server from closing.
   app.addHook('preClose', () => delivery.close());
 });

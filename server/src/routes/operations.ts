@@ -11,14 +11,19 @@ import { userHandlers } from './handlers/users.js';
 
 const HANDLERS: Record<OperationName, Handler> = { ...userHandlers, ...requestHandlers, ...donationInfoHandlers };
 
+/** Replies that carry a session token or someone's personal data: no cache along the way may keep them. */
+const PERSONAL = new Set<OperationName>(['ValidateUser', 'GetUserRequests', 'GetDonationUser', 'GetDonationHistory', 'GetAct']);
+
 /** The eighteen operations, each a POST at "/api/<controller>/<name>", routed and validated from the protocol table. */
 export default async function operationRoutes(app: FastifyInstance): Promise<void> {
   for (const op of Object.values(OPERATIONS) as Operation[]) {
     const handle = HANDLERS[op.name as OperationName];
     const success = replySchema(op);
+    const personal = PERSONAL.has(op.name as OperationName);
     app.post(`/${operationPath(op)}`, {
       schema: { ...requestSchema(op), response: { ...(success && { 200: success }), '4xx': ERROR_REPLY, '5xx': ERROR_REPLY } },
       handler: async (request, reply) => {
+        if (personal) reply.header('Cache-Control', 'no-store');
         const input = Input.of(op, request);
         const actor = await app.auth.authorize(op, input, request);
         return send(op, reply, await handle({ app, input, actor, address: request.ip }));

@@ -4,6 +4,7 @@ import type {
 } from './records.js';
 
 export type * from './records.js';
+import type { AttemptCounter } from '../limits/attempts.js';
 
 /**
  * The one place the service keeps its data. Every method is asynchronous so
@@ -64,6 +65,23 @@ export interface Repository {
   forgetRegId(regId: string): Promise<void>;
 
   close(): Promise<void>;
+
+  /**
+   * Where several instances share the database: makes the listeners hear of
+   * the changes other instances committed, before what is kept is used.
+   */
+  catchUp?(): Promise<void>;
+  /** Messages to every instance of the service on this database; only where several can share it. */
+  readonly bus?: Bus;
+  /** Sign-in and registration attempts counted in the database, for every instance on it alike. */
+  sharedAttempts?(windowMs: number, clock: () => number): AttemptCounter;
+}
+
+/** A channel between the instances on one database: what one publishes, every one (itself included) hears. */
+export interface Bus {
+  publish(payload: string): Promise<void>;
+  /** `payload` is "" after the connection was lost and came back: what was published meanwhile was missed. */
+  subscribe(listener: (payload: string) => void): void;
 }
 
 /**

@@ -93,4 +93,21 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       UPDATE sessions SET used_at = (extract(epoch FROM now()) * 1000)::bigint;
     `,
   },
+  {
+    version: 5,
+    // What the instances on one database share beyond the data: attempt counts (unlogged, as a count
+    // lost with a crash costs nothing) and the version of the request list, which every change raises.
+    sql: `
+      CREATE UNLOGGED TABLE attempts (
+        key text PRIMARY KEY,
+        count integer NOT NULL,
+        ends_at bigint NOT NULL
+      );
+      CREATE TABLE request_list_version (
+        one boolean PRIMARY KEY DEFAULT true CHECK (one),
+        version bigint NOT NULL
+      );
+      INSERT INTO request_list_version (version) VALUES (0);
+    `,
+  },
 ];

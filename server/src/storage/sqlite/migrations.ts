@@ -92,4 +92,10 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       UPDATE sessions SET used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
     `,
   },
+  {
+    version: 5,
+    // What several instances share lives in PostgreSQL (attempt counts, the request list's version):
+    // one SQLite process keeps them in memory.
+    sql: 'SELECT 1;',
+  },
 ];

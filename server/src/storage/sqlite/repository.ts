@@ -6,7 +6,7 @@ import { requestStatements } from './requests.js';
 import { userStatements } from './users.js';
 
 type Sync<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never };
-type Statements = Sync<Omit<Repository, 'onRequestsChanged' | 'close'>>;
+type Statements = Sync<Omit<Repository, 'onRequestsChanged' | 'close' | 'bus' | 'sharedAttempts' | 'catchUp'>>;
 
 /**
  * The repository on SQLite. better-sqlite3 works synchronously, so every
