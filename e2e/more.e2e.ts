@@ -79,6 +79,14 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
     await expect.poll(pictureOn(page, 'Profile')).toBe(PICTURE);
   });
 
+  it('once linked, "Friends" opens the friends\' activity', async () => {
+    await page.evaluate(() => {
+      (window as unknown as { hemavoyDevice: { facebook: unknown } }).hemavoyDevice.facebook = { graph: { '/me/friends': { data: [{ id: '2002' }] } } };
+    });
+    await (await openMore(page)).getByText('Friends', { exact: true }).click();
+    await screen(page, 'FriendsList').waitFor();
+  });
+
   it('signs out: the sign-in screen, nothing of the user kept but the device id, the session ended at the service', async () => {
     samToken = await page.evaluate(() => localStorage.getItem('HemavoyToken') ?? '');
     expect(samToken).not.toBe('');
@@ -108,5 +116,14 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
     expect(rows).toEqual(['Lina Khoury', 'lina', 'Lebanon', '+961 3 123 456', 'lina@example.com', 'O-', 'Fri May 04 1990']);
     await expect.poll(pictureOn(page, 'Profile')).toSatisfy(isPlaceholder);
     expect(await page.locator('body').innerText()).not.toContain('Sam');
+  });
+
+  it('a session the service has ended brings back the sign-in screen, with a word why', async () => {
+    const token = await page.evaluate(() => localStorage.getItem('HemavoyToken') ?? '');
+    await fetch(`${service.url}api/Users/SignOut`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    await (await openMore(page)).getByText('Donation History', { exact: true }).click();
+    await screen(page, 'home').waitFor();
+    await expect.poll(toastShows(page, 'Please sign in again.')).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('HemavoyUser'))).toBeNull();
   });
 });
