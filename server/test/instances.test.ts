@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { build } from '../src/app.js';
 import { LISTENER_NAME } from '../src/storage/postgres/database.js';
 import { call, ok, requestValues, signUp } from './helper.js';
@@ -35,5 +35,17 @@ describe.skipIf(!postgresServer())('request lists of two instances on one databa
     const [{ RequestID }] = (await ok(call(a, 'GetRequests', { BloodGroup: 'All', Type: 'All' }))).Requests;
     await ok(call(b, 'CancelRequest', { RequestID }, user.token), 200);
     expect(await listed(a)).toEqual([]);
+  });
+
+  it('keep their own writes in detail: the notification that comes back reads nothing again', async () => {
+    const database = await fileDatabaseAddress();
+    const app = await instance(database);
+    const user = await signUp(app);
+    const reads = vi.spyOn(app.repository, 'listOpenRequests');
+    expect(await listed(app)).toEqual([]);
+    await ok(call(app, 'InsertRequest', requestValues(user, { Name: 'mine' }), user.token));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await listed(app)).toEqual(['mine']);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 });

@@ -19,9 +19,8 @@ import { userQueries } from './users.js';
  */
 export class PostgresRepository implements Repository {
   private readonly changeListeners: ((change: RequestChange) => void)[] = [];
-  // Another instance's write, or one that may have been missed: what changed is not known here.
   private readonly handlers = new Map<string, (payload: string) => void>([
-    [REQUESTS_CHANNEL, () => this.requestsChanged({ kind: 'unknown' })],
+    [REQUESTS_CHANNEL, (payload) => this.heardVersion(payload === '' ? undefined : Number(payload))],
     [BUS_CHANNEL, (payload) => { for (const listener of this.busListeners) listener(payload); }],
   ]);
   private readonly busListeners: ((payload: string) => void)[] = [];
@@ -89,9 +88,18 @@ export class PostgresRepository implements Repository {
   }
 
   private async lookAtVersion(): Promise<void> {
-    const version = await this.requestListVersion();
-    if (version === this.seenVersion) return;
-    this.seenVersion = version;
+    this.heardVersion(await this.requestListVersion());
+  }
+
+  /**
+   * A version of the list committed somewhere (undefined: writes may have
+   * been missed). One not seen yet is another instance's write, or writes that
+   * came between: what changed is not known here. This instance's own
+   * notifications come back with versions it has seen, and change nothing.
+   */
+  private heardVersion(version: number | undefined): void {
+    if (version !== undefined && version <= this.seenVersion) return;
+    if (version !== undefined) this.seenVersion = version;
     this.requestsChanged({ kind: 'unknown' });
   }
 

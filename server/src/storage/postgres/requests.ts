@@ -5,7 +5,7 @@ const ITEM_COLUMNS = `id AS "RequestID", name AS "Name", region AS "Region", hos
   contact_number AS "ContactNumber", blood_group AS "BloodGroup", nb_of_units AS "NbOfUnits", type AS "Type"`;
 const OPEN = 'NOT canceled AND NOT fulfilled';
 const SUMMARY = `SELECT id AS "requestId", user_id AS "userId", blood_group AS "bloodGroup", (${OPEN}) AS open FROM requests`;
-/** The channel on which every instance hears that the request list changed. */
+/** The channel on which every instance hears that the request list changed, and to which version. */
 export const REQUESTS_CHANNEL = 'hemavoy_requests';
 
 type Row<T> = Omit<T, 'iDate'> & { iDate: number };
@@ -28,7 +28,7 @@ export function requestQueries(q: Statements, ownVersion: (version: number) => v
             nb_of_units, status, age, created_at)
           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id),
         bumped AS (${BUMP} RETURNING version)
-        SELECT id, version, pg_notify('${REQUESTS_CHANNEL}', '') FROM added, bumped`,
+        SELECT id, version, pg_notify('${REQUESTS_CHANNEL}', version::text) FROM added, bumped`,
       [r.userId, r.name, r.region, r.hospitalName, r.contactNumber, r.type, r.bloodGroup, r.nbOfUnits, r.status, r.age, r.at]);
       ownVersion(row!.version);
       return row!.id;
@@ -41,7 +41,7 @@ export function requestQueries(q: Statements, ownVersion: (version: number) => v
       const row = await q.row<{ version: number }>(`close-request-${how}`, `
         WITH closed AS (UPDATE requests SET ${how} = true WHERE id = $1 AND ${OPEN} RETURNING id),
         bumped AS (${BUMP} WHERE EXISTS (SELECT 1 FROM closed) RETURNING version)
-        SELECT version, pg_notify('${REQUESTS_CHANNEL}', '') FROM bumped`, [requestId]);
+        SELECT version, pg_notify('${REQUESTS_CHANNEL}', version::text) FROM bumped`, [requestId]);
       if (row) ownVersion(row.version);
     },
     /** The version of the request list: it moves with every committed change, whichever instance made it. */
