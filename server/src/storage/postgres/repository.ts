@@ -6,7 +6,7 @@ import { openPool } from './database.js';
 import { Listener } from './listener.js';
 import { offerQueries } from './offers.js';
 import { statements } from './query.js';
-import { REQUESTS_CHANNEL, requestQueries } from './requests.js';
+import { readNotification, REQUESTS_CHANNEL, requestQueries } from './requests.js';
 
 /** The channel of the messages between instances (the development channel's notices). */
 const BUS_CHANNEL = 'hemavoy_bus';
@@ -20,7 +20,10 @@ import { userQueries } from './users.js';
 export class PostgresRepository implements Repository {
   private readonly changeListeners: ((change: RequestChange) => void)[] = [];
   private readonly handlers = new Map<string, (payload: string) => void>([
-    [REQUESTS_CHANNEL, (payload) => this.heardVersion(payload === '' ? undefined : Number(payload))],
+    [REQUESTS_CHANNEL, (payload) => {
+      const heard = readNotification(payload);
+      this.heardVersion(heard?.version, heard?.change);
+    }],
     [BUS_CHANNEL, (payload) => { for (const listener of this.busListeners) listener(payload); }],
   ]);
   private readonly busListeners: ((payload: string) => void)[] = [];
@@ -93,14 +96,16 @@ export class PostgresRepository implements Repository {
 
   /**
    * A version of the list committed somewhere (undefined: writes may have
-   * been missed). One not seen yet is another instance's write, or writes that
-   * came between: what changed is not known here. This instance's own
-   * notifications come back with versions it has seen, and change nothing.
+   * been missed). The next one after the seen one, told with its change, is
+   * applied in detail; a later one means writes came between, and what
+   * changed is not known here. This instance's own notifications come back
+   * with versions it has seen, and change nothing.
    */
-  private heardVersion(version: number | undefined): void {
+  private heardVersion(version: number | undefined, change?: RequestChange): void {
     if (version !== undefined && version <= this.seenVersion) return;
+    const next = version !== undefined && version === this.seenVersion + 1 && change !== undefined;
     if (version !== undefined) this.seenVersion = version;
-    this.requestsChanged({ kind: 'unknown' });
+    this.requestsChanged(next ? change : { kind: 'unknown' });
   }
 
   /** One of this instance's own changes, applied in detail: it moves the seen version on when nothing came between. */
