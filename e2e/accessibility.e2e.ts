@@ -95,7 +95,8 @@ function track(page: Page): Page {
   const pending = new Set<unknown>();
   inFlight.set(page, pending);
   page.on('request', (r) => pending.add(r));
-  for (const end of ['requestfinished', 'requestfailed'] as const) page.on(end, (r) => pending.delete(r));
+  page.on('requestfinished', (r) => pending.delete(r));
+  page.on('requestfailed', (r) => pending.delete(r));
   return page;
 }
 
