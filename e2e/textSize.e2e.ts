@@ -1,4 +1,7 @@
-/** At twice the phone's text size every screen still shows all of its text: nothing cut off, nothing pushed off the screen. */
+/**
+ * Every screen at twice the phone's text size still shows all of its text (nothing cut off, nothing
+ * pushed off the screen), and every control it offers is a touch target of at least 44 by 44 points.
+ */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, noBrowser, startService, type Service } from './harness';
@@ -45,7 +48,27 @@ function textAt(page: Page, percent: number): Promise<string[]> {
   }, percent);
 }
 
-describe.skipIf(noBrowser)('every screen at 200 % text', () => {
+/** The controls on the screen, shadow roots included, that are smaller than 44 by 44 points. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=option], [role=link], [role=checkbox], [role=switch]';
+    const found: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.matches(CONTROLS) && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden') {
+          const { width, height } = el.getBoundingClientRect();
+          const name = el.getAttribute('aria-label') ?? el.textContent!.trim().slice(0, 30);
+          if (width < 43.5 || height < 43.5) found.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(width)}x${Math.round(height)}`);
+        }
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return found;
+  });
+}
+
+describe.skipIf(noBrowser)('every screen for fingers and large text', () => {
   let service: Service;
   let browser: Browser;
   let world: Awaited<ReturnType<typeof screenWorld>>;
@@ -65,6 +88,7 @@ describe.skipIf(noBrowser)('every screen at 200 % text', () => {
     // The phone's text size sets the root font size.
     await page.evaluate(() => void (document.documentElement.style.fontSize = ''));
     await world.open(page, view);
+    expect(await smallTargets(page)).toEqual([]);
     expect(await textAt(page, 200)).toEqual([]);
   });
 });
