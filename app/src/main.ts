@@ -8,8 +8,7 @@ import './theme.css';
 import { resolveSettings, SettingsError } from './core/settings';
 import { createShell } from './core/shell';
 import { loadPlatform } from './platform';
-import { loadScreen } from './views/registry';
-import { declarationOf } from './core/views';
+import { loadScreen, screenRow } from './views/screens';
 import { ionicUi, setupIonic } from './layouts/ionic';
 import AppRoot from './layouts/AppRoot.vue';
 
@@ -25,11 +24,11 @@ async function start() {
   setupIonic();
   const platform = await loadPlatform({ serviceBaseUrl: settings.serviceBaseUrl });
   const shell = createShell({
-    platform, ui: ionicUi, settings, factories: {},
-    loadFactory: async (view) => {
+    platform, ui: ionicUi, settings,
+    loadScreen: (view) => {
       // The bars come with the first screen that shows them, fetched beside it.
-      if (!declarationOf(view).modal) void import('./layouts/NavbarFrame.vue');
-      return (await loadScreen(view))?.factory;
+      if (!screenRow(view).modal) void import('./layouts/NavbarFrame.vue');
+      return loadScreen(view);
     },
   });
   // The namespace object, as a global, for the device's console and the end-to-end tests.

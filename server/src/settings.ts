@@ -2,7 +2,7 @@
 export interface Settings {
   readonly port: number;
   readonly host: string;
-  /** A file path, or ":memory:" for a database that lives as long as the process. */
+  /** A postgres:// address; else a SQLite file path, or ":memory:" for a database that lives as long as the process. */
   readonly database: string;
   /** GetRequests lists the open requests of this many days... */
   readonly requestDays: number;

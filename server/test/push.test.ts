@@ -90,3 +90,39 @@ describe('SendNewUserPush and SendPush', () => {
     expect(devices(t)).toEqual(['device A-', 'device O+']);
   });
 });
+
+describe('SendPush after a close', () => {
+  async function offered() {
+    const t = await buildApp();
+    const owner = await signUp(t.app, { RegID: 'owner phone' });
+    const donor = await signUp(t.app, { RegID: 'donor phone' });
+    const requestId = await postRequest(t, owner);
+    await ok(call(t.app, 'InsertDInfo', { RequestID: requestId, UserID: donor.userId }, donor.token));
+    const close = async (op: 'CancelRequest' | 'FullfilRequest', Title: string) => {
+      const closing = call(t.app, op, { RequestID: requestId }, owner.token);
+      const pushing = call(t.app, 'SendPush', { RequestID: requestId, UserID: owner.userId, Title, Message: 'm' }, owner.token);
+      await ok(closing);
+      return ok(pushing);
+    };
+    return { t, owner, donor, close };
+  }
+
+  it("carries the offerer's unread count as the badge", async () => {
+    const { t, owner, donor, close } = await offered();
+    await ok(call(t.app, 'SendNewUserPush', { ToUser: donor.userId, UserID: owner.userId, Title: 't', Message: 'm' }, owner.token));
+    expect(await close('FullfilRequest', 'Request fulfilled!')).toBe(true);
+    expect(t.delivery.sent.at(-1)).toEqual({ regId: 'donor phone', notice: { title: 'Request fulfilled!', message: 'm', count: 2 } });
+  });
+
+  it.each([
+    ['cancelled twice', 'CancelRequest', 'CancelRequest'],
+    ['fulfilled, then cancelled', 'FullfilRequest', 'CancelRequest'],
+    ['cancelled, then fulfilled', 'CancelRequest', 'FullfilRequest'],
+  ] as const)('tells the offerers once when a request is %s, and answers yes both times', async (_case, first, second) => {
+    const { t, close } = await offered();
+    expect(await close(first, 'first')).toBe(true);
+    expect(await close(second, 'second')).toBe(true);
+    expect(t.delivery.sent.map((s) => s.notice.title)).toEqual(['first']);
+    expect(t.db.prepare('SELECT badge FROM users WHERE reg_id = ?').get('donor phone')).toEqual({ badge: 1 });
+  });
+});

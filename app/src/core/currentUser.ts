@@ -62,6 +62,8 @@ export function createCurrentUser(store: KeyValueStore, secrets: KeyValueStore, 
     CurrentUser,
     /** The session token that the service client sends, while a user is signed in. */
     token: () => token,
+    /** Whether a user is signed in: set here alone, by restoring, saving and clearing the user. */
+    loggedIn: () => app.loggedIn,
 
     async RestoreCurrentUser(): Promise<void> {
       const stored = await store.get({ key: USER_KEY });

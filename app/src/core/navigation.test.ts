@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNavigation } from './navigation';
-import type { ViewName } from './views';
+import type { ViewName } from '../views/screens';
 
 function navigation() {
   let made = 0;

@@ -1,6 +1,7 @@
 import { shallowReactive, shallowRef } from 'vue';
-import { declarationOf, type ViewName } from './views';
 import { parseAddress, type Target } from './route';
+import type { ScreenModel } from './screen';
+import { screenRow, type ViewName } from '../views/screens';
 
 /** Plain pushes; `root` starts a history; `target: 'current'` with root drops the current view too. */
 export interface NavigateOptions {
@@ -13,7 +14,7 @@ export interface Entry {
   readonly view: ViewName;
   readonly id: unknown;
   /** The view model; rebuilt on every showing of a view that is not cached. */
-  model: unknown;
+  model: ScreenModel;
   /** Changes when the model is rebuilt, so the screen is mounted anew. */
   generation: number;
 }
@@ -35,7 +36,7 @@ export interface NavigatingBackEvent {
 export interface NavigationSetup {
   /** The root views of the navigation items, in item order: each item keeps a history of its own. */
   itemRoots: readonly ViewName[];
-  makeModel: (view: ViewName, id: unknown) => unknown;
+  makeModel: (view: ViewName, id: unknown) => ScreenModel;
   /** Loads what a view needs (its code) before a navigation to it is carried out. */
   prepare?: (view: ViewName) => Promise<unknown>;
   /** Runs once, before the first navigation is carried out. */
@@ -71,7 +72,7 @@ export function createNavigation(setup: NavigationSetup) {
     shownKey = shown.key;
     if (!seen.has(shown)) {
       seen.add(shown);
-    } else if (!declarationOf(shown.view).cached) {
+    } else if (!screenRow(shown.view).cached) {
       shown.model = setup.makeModel(shown.view, shown.id);
       shown.generation++;
     }
@@ -130,6 +131,10 @@ export function createNavigation(setup: NavigationSetup) {
     currentItem,
     /** The entry on top of the shown history. */
     top,
+    /** The shown history, from its root to its top. */
+    history: (): readonly Entry[] => stack(),
+    /** Every entry of every history, in item order. */
+    entries: (): readonly Entry[] => stacks.flat(),
     initialize,
     /** Navigates once the application has initialised and earlier navigations are done; guards run first. Never rejects. */
     navigate(address: string | Target, options: NavigateOptions = {}): Promise<void> {

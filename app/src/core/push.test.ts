@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPushRegistration } from './push';
 import { createCurrentUser, REGID_KEY } from './currentUser';
-import { fail, fakeClient, fakePlatform, ok, settle, type Answers } from './testing';
-import { recordingUi } from './ui';
+import { fail, fakeClient, fakePlatform, ok, recordingUi, settle, type Answers } from '../../testkit';
 
 const SENDER = '123456789012';
 

@@ -1,4 +1,4 @@
-import { isViewName, type ViewName } from './views';
+import { isViewName, type ViewName } from '../views/screens';
 
 /** The app's one route is ":view/:id"; its default view is `home`. */
 const DEFAULT_VIEW: ViewName = 'home';

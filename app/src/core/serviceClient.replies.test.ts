@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServiceClient, type ServiceClient } from './serviceClient';
-import { startRecordingServer, type RecordingServer } from './service/testServer';
+import { startRecordingServer, type RecordingServer } from '../../testkit';
 
 let server: RecordingServer;
 let client: ServiceClient;

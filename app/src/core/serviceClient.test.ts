@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServiceClient, type ServiceClient } from './serviceClient';
-import { startRecordingServer, unreachableBaseUrl, type RecordingServer } from './service/testServer';
+import { startRecordingServer, unreachableBaseUrl, type RecordingServer } from '../../testkit';
 
 let server: RecordingServer;
 let client: ServiceClient;

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createShell, exitApp } from './shell';
-import { fakeClient, fakePlatform, settle } from './testing';
-import { recordingUi } from './ui';
-import { VIEWS, type ViewName } from './views';
+import { fakeClient, fakePlatform, recordingUi, settle } from '../../testkit';
+import { SCREENS, type ViewName } from '../views/screens';
 
 function shellOn(platformName = 'ios', stored: Record<string, string> = {}) {
   const device = fakePlatform(platformName);
@@ -10,13 +9,13 @@ function shellOn(platformName = 'ios', stored: Record<string, string> = {}) {
   const ui = recordingUi();
   const service = fakeClient();
   const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '' };
-  const shell = createShell({ platform: device.platform, ui, settings, factories: {}, client: service.client });
+  const shell = createShell({ platform: device.platform, ui, settings, client: service.client });
   const shown = () => shell.navigation.top()?.view;
   return { shell, device, ui, service, shown };
 }
 
 describe('the guard', () => {
-  it.each(Object.keys(VIEWS) as ViewName[])('lets a visitor reach %s only if it is not MainPage', async (view) => {
+  it.each(Object.keys(SCREENS) as ViewName[])('lets a visitor reach %s only if it is not MainPage', async (view) => {
     const { shell, shown } = shellOn();
     await shell.navigation.navigate(view);
     expect(shown()).toBe(view === 'MainPage' ? 'home' : view);
@@ -32,7 +31,7 @@ describe('the guard', () => {
     const { shell, shown } = shellOn();
     await shell.start();
     expect(shown()).toBe('home');
-    expect(shell.navigation.stacks.flat().map((e) => e.view)).toEqual(['home']);
+    expect(shell.navigation.entries().map((e) => e.view)).toEqual(['home']);
   });
 
   it('keeps the manner of the refused navigation, so no back step leads behind the sign-in screen', async () => {
@@ -104,9 +103,11 @@ describe('when the device is ready', () => {
     ]);
   });
 
-  it('leaves the badge of Notifications empty at start', async () => {
+  it('leaves the badge of Notifications empty at start, for a screen to set', async () => {
     const { shell } = shellOn('ios', { HemavoyUser: 'sam' });
     await shell.start();
-    expect(shell.Hemavoy.config.navigation[1]!.badge!.value).toBe('');
+    expect(shell.badges).toEqual({ Notifications: '' });
+    shell.ctx.setBadge('Notifications', 0);
+    expect(shell.badges.Notifications).toBe(0);
   });
 });

@@ -1,27 +1,39 @@
 import { reactive } from 'vue';
-import { createConfig } from './config';
-import { createCurrentUser } from './currentUser';
-import { createNavigation, type NavigatingBackEvent, type NavigatingEvent } from './navigation';
+import { createFrames } from './frames';
+import { createCurrentUser, type CurrentUserFields } from './currentUser';
+import { createNavigation, type Navigation, type NavigatingBackEvent, type NavigatingEvent } from './navigation';
+import { NOTICES, notify } from './notices';
 import { createPushRegistration } from './push';
+import type { ScreenContext, ScreenFactory, ScreenModule } from './screen';
 import { createServiceClient, type ServiceClient } from './serviceClient';
 import type { Settings } from './settings';
 import type { Ui } from './ui';
-import { declarationOf, type ViewName } from './views';
-import type { App, Factories, HemavoyNamespace, ViewContext, ViewModelFactory } from './hemavoy';
+import { NAVIGATION_ITEMS, screenRow, type BadgedView, type ViewName } from '../views/screens';
 import type { Platform } from '../platform';
 
 export interface ShellSetup {
   platform: Platform;
   ui: Ui;
   settings: Settings;
-  factories: Factories;
-  /** Loads a view's factory when it is first navigated to; views without one use `factories`. */
-  loadFactory?: (view: ViewName) => Promise<ViewModelFactory | undefined>;
+  /** Fetches a screen's code when it is first navigated to; without it (tests) every screen has an empty model. */
+  loadScreen?: (view: ViewName) => Promise<ScreenModule | null>;
   /** Tests hand in their own. */
   client?: ServiceClient;
 }
 
-export const ITEM_ROOTS: readonly ViewName[] = ['MainPage', 'Notifications', 'More'];
+/** The application object: the view framework instance and the sign-in flag, which the current user sets. */
+export interface App {
+  loggedIn: boolean;
+  navigation: Navigation | null;
+}
+
+/** The namespace object, for the device's console and the end-to-end tests. */
+export interface HemavoyNamespace {
+  app: App;
+  CurrentUser: CurrentUserFields;
+}
+
+export const ITEM_ROOTS: readonly ViewName[] = NAVIGATION_ITEMS.map((item) => item.view);
 
 /** Leaves the app the way the device's real platform does; elsewhere a back press at the root does nothing. */
 export function exitApp(platform: Platform): void {
@@ -30,8 +42,13 @@ export function exitApp(platform: Platform): void {
   else if (name === 'win') void platform.device.terminateHost();
 }
 
-export function createShell({ platform, ui, settings, factories, loadFactory, client: given }: ShellSetup) {
-  const config = createConfig();
+/** The badge of each navigation item that has one, the empty text at start. */
+function createBadges() {
+  const badged = NAVIGATION_ITEMS.filter((item) => item.badge).map((item) => [item.view, '']);
+  return reactive(Object.fromEntries(badged) as Record<BadgedView, string | number>);
+}
+
+export function createShell({ platform, ui, settings, loadScreen, client: given }: ShellSetup) {
   const app: App = reactive({ loggedIn: false, navigation: null });
   const user = createCurrentUser(platform.store, platform.secrets, app);
   const client = given ?? createServiceClient({ baseUrl: settings.serviceBaseUrl, token: user.token });
@@ -40,11 +57,12 @@ export function createShell({ platform, ui, settings, factories, loadFactory, cl
     CurrentUser: user.CurrentUser, store: platform.store, client, ui,
     whenRestored: () => navigation.initialize(),
   });
-  const Hemavoy: HemavoyNamespace = { ...factories, config, app, CurrentUser: user.CurrentUser };
+  const badges = createBadges();
+  const factories = new Map<ViewName, ScreenFactory>();
 
   /** Only `secure` views are guarded; the sign-in screen replaces them in the same manner. */
   function onNavigating(event: NavigatingEvent) {
-    if (declarationOf(event.view).secure && app.loggedIn !== true) {
+    if (screenRow(event.view).secure && !user.loggedIn()) {
       event.cancel = true;
       event.redirect = { target: { view: 'home' }, options: event.options };
     }
@@ -59,11 +77,11 @@ export function createShell({ platform, ui, settings, factories, loadFactory, cl
 
   const navigation = createNavigation({
     itemRoots: ITEM_ROOTS,
-    makeModel: (view, id) => Hemavoy[view]?.(ctx, id) ?? {},
-    // Each screen registers its factory under its view name as its code arrives.
+    makeModel: (view, id) => factories.get(view)?.(ctx, id) ?? {},
+    // A screen's code arrives before the navigation to it is carried out.
     prepare: async (view) => {
-      const factory = Hemavoy[view] ?? (await loadFactory?.(view));
-      if (factory) Hemavoy[view] = factory;
+      const screen = factories.has(view) ? null : await loadScreen?.(view);
+      if (screen) factories.set(view, screen.factory);
     },
     onInitialized: () => user.RestoreCurrentUser(),
     onNavigating,
@@ -71,14 +89,17 @@ export function createShell({ platform, ui, settings, factories, loadFactory, cl
   });
   app.navigation = navigation;
 
-  const ctx: ViewContext = {
+  const ctx: ScreenContext = {
+    client, user, ui, push,
     navigate: navigation.navigate,
     back: () => navigation.back(),
     canBack: navigation.canBack,
-    app, config, user, client, ui, platform, settings, push,
+    ports: { device: platform.device, facebook: platform.facebook, share: platform.share },
+    links: { ShareLink: settings.ShareLink, FeedLink: settings.FeedLink, AuthorName: settings.AuthorName },
+    setBadge: (view, value) => void (badges[view] = value),
   };
 
-  const onOffline = () => ui.toast('Please check your internet connection!', 'error', 2000);
+  const onOffline = () => notify(ui, NOTICES.offline);
 
   function onDeviceReady() {
     void platform.device.hideSplash().catch(() => undefined);
@@ -87,8 +108,11 @@ export function createShell({ platform, ui, settings, factories, loadFactory, cl
     platform.device.addListener('backButton', () => navigation.back(true));
   }
 
+  const Hemavoy: HemavoyNamespace = { app, CurrentUser: user.CurrentUser };
+
   return {
-    Hemavoy, app, navigation, ctx, user, client, push,
+    Hemavoy, navigation, ctx, badges, push,
+    frames: createFrames(navigation),
     onDeviceReady, onOffline,
     /** The content-ready steps after the app object exists: the device-ready handler, then the first screen. */
     start() {

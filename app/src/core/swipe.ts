@@ -15,9 +15,12 @@ export function settleOffset(offset: number, velocity: number): -1 | 0 | 1 {
   return 0;
 }
 
+/** The end of a horizontal swipe, as the frame reports it. */
+export type SwipeEnd = (event: { offset: number; targetOffset: number }) => void;
+
 /** The swipe-back handler of a screen's view model. */
-export function swipeBackHandler(nav: { canBack(): boolean; back(): boolean }) {
-  return ({ offset, targetOffset }: { offset: number; targetOffset: number }) => {
+export function swipeBackHandler(nav: { canBack(): boolean; back(): boolean }): SwipeEnd {
+  return ({ offset, targetOffset }) => {
     if (swipeGoesBack(offset, targetOffset, nav.canBack())) nav.back();
   };
 }

@@ -1,7 +1,5 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
-import { settleOffset } from '../core/swipe';
-
-export type SwipeEnd = (event: { offset: number; targetOffset: number }) => void;
+import { settleOffset, type SwipeEnd } from '../core/swipe';
 
 /** Follows a horizontal swipe over the element and reports its end as fractions of the element's width. */
 export function useSwipe(el: Ref<HTMLElement | null>, onSwipeend: () => SwipeEnd | undefined) {

@@ -1,5 +1,5 @@
 import type { Repository } from '../storage/repository.js';
-import { SqliteRepository } from '../storage/sqlite/repository.js';
+import { openRepository } from '../storage/open.js';
 import { servicePlugin } from './service-plugin.js';
 
 declare module 'fastify' {
@@ -11,13 +11,13 @@ declare module 'fastify' {
 }
 
 export interface StorageOptions {
-  /** A database file, or ":memory:". */
+  /** A postgres:// address, a database file, or ":memory:". */
   database: string;
   clock: () => number;
 }
 
 export default servicePlugin<StorageOptions>('storage', [], async (app, { database, clock }) => {
-  const repository = SqliteRepository.open(database);
+  const repository = await openRepository(database);
   app.decorate('repository', repository);
   app.decorate('clock', clock);
   app.addHook('onClose', () => repository.close());

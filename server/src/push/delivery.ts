@@ -10,6 +10,7 @@ export interface Notice {
  * a device that cannot be reached loses the notice, as with a real push service.
  */
 export interface PushDelivery {
-  send(regId: string, notice: Notice): void;
+  /** Settles once the notice is handed over (or given up); never rejects. */
+  send(regId: string, notice: Notice): void | Promise<void>;
   close(): Promise<void>;
 }

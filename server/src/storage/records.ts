@@ -102,6 +102,7 @@ export type Recipients =
   | { kind: 'offerers'; requestId: number; except: number };
 
 export interface BadgedRecipient {
+  userId: number;
   regId: string;
   badge: number;
 }

@@ -31,6 +31,8 @@ export interface Repository {
   closeRequest(requestId: number, how: 'canceled' | 'fulfilled'): Promise<void>;
   listOpenRequests(filter: RequestFilter, since: number, limit: number): Promise<BloodRequestItem[]>;
   listUserRequests(userId: number): Promise<OwnRequestItem[]>;
+  /** True only the first time for a request: its offerers are told of its close once. */
+  claimCloseNotice(requestId: number): Promise<boolean>;
   /** Called after every change that can alter what listOpenRequests returns. */
   onRequestsChanged(listener: () => void): void;
 
@@ -40,8 +42,14 @@ export interface Repository {
   listDonors(requestId: number): Promise<DonorItem[]>;
   listFriendActivity(facebookIds: readonly string[], since: number, limit: number): Promise<FriendItem[]>;
 
-  /** Raises the unread count of every recipient by one and gives each one's push identifier and new count. */
-  raiseBadges(recipients: Recipients): Promise<BadgedRecipient[]>;
+  /**
+   * Raises by one the unread count of the next `limit` recipients whose user
+   * identifiers come after `after`, in identifier order, and gives each one's
+   * push identifier and new count: a fan-out to many walks them in batches.
+   */
+  raiseBadges(recipients: Recipients, after: number, limit: number): Promise<BadgedRecipient[]>;
+  /** Detaches a push identifier the push service no longer knows from whoever holds it. */
+  forgetRegId(regId: string): Promise<void>;
 
   close(): Promise<void>;
 }

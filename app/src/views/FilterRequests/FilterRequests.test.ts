@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext } from '../../core/testing';
+import { fakeContext } from '../../../testkit';
 import { FilterRequests } from './FilterRequests';
 
 const asRoot = { root: true, target: 'current' };

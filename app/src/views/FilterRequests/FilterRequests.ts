@@ -1,11 +1,11 @@
 import { ref } from 'vue';
 import { BLOOD_GROUPS, FILTER_KINDS } from '../../../../protocol/operations';
-import type { ViewContext } from '../../core/hemavoy';
+import { readFilter, type RequestFilter } from '../../core/requestFilter';
+import { screenModel, type ScreenContext } from '../../core/screen';
 import { swipeBackHandler } from '../../core/swipe';
-import { readFilter, type RequestFilter } from '../Notifications/requestFilter';
 
 /** Chooses the blood group and kind that the request list shows. */
-export function FilterRequests(ctx: ViewContext, id: unknown) {
+export function FilterRequests(ctx: ScreenContext, id: unknown) {
   const BloodGroup = ref<string | null>(null);
   const Type = ref<string | null>(null);
 
@@ -26,7 +26,7 @@ export function FilterRequests(ctx: ViewContext, id: unknown) {
     return showList(filter);
   }
 
-  return {
+  return screenModel({
     BloodDataSource: BLOOD_GROUPS,
     TypeDataSource: FILTER_KINDS,
     BloodGroup,
@@ -35,5 +35,5 @@ export function FilterRequests(ctx: ViewContext, id: unknown) {
     Filter,
     ClearFilter: () => showList(),
     onSwipeend: swipeBackHandler(ctx),
-  };
+  });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { fail, fakeContext, ok, settle, type Answers } from '../../core/testing';
+import { fail, fakeContext, ok, settle, type Answers } from '../../../testkit';
 import type { Outcome, Verdict } from '../../core/serviceClient';
 import { MainPage } from './MainPage';
 

@@ -1,13 +1,14 @@
 import { ref, watch } from 'vue';
 import { BLOOD_GROUPS, DONATION_KINDS } from '../../../../protocol/operations';
-import type { ViewContext } from '../../core/hemavoy';
+import { call } from '../../core/call';
+import { NOTICES } from '../../core/notices';
+import { screenModel, type ScreenContext } from '../../core/screen';
 import { createValidationGroup, required } from '../../core/validation';
 
-const FAILED = 'Something went wrong, please try again!';
 const NB_UNITS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 
 /** The form on which a signed-in user posts a blood request. */
-export function MainPage(ctx: ViewContext, _id?: unknown) {
+export function MainPage(ctx: ScreenContext, _id?: unknown) {
   const texts = { Name: ref(''), Status: ref(''), Age: ref(''), Region: ref(''), HospitalName: ref(''), ContactNumber: ref('') };
   const BloodGroup = ref<string | null>(null);
   const NbUnits = ref<number | null>(null);
@@ -44,45 +45,45 @@ export function MainPage(ctx: ViewContext, _id?: unknown) {
   }
 
   /** The message is built now, from the group that was sent, before the form is emptied. */
-  async function PushNew(): Promise<void> {
-    const outcome = await ctx.client.SendNewPush({
-      UserID: me.UserID ?? '', Title: 'New Blood Request!', Message: `${me.Name} just requested ${Bgroup.value} Donation!`,
-    });
-    if (outcome.ok && outcome.value === 'no') ctx.ui.toast(FAILED, 'error', 2000);
+  const PushNew = () => call(ctx.ui, () => ctx.client.SendNewPush({
+    UserID: me.UserID ?? '', Title: 'New Blood Request!', Message: `${me.Name} just requested ${Bgroup.value} Donation!`,
+  }), { no: NOTICES.failed });
+
+  function accepted(): Promise<void> {
+    const pushed = PushNew();
+    ClearTexts();
+    return pushed;
   }
 
-  async function Submit(): Promise<void> {
+  /** Sent behind the loading panel. A reply that is neither yes nor no is taken as a failure, so the panel never stays up. */
+  function Submit(): Promise<void> {
     Bgroup.value = BloodGroup.value ?? '';
     const t = texts;
-    const outcome = await ctx.client.InsertRequest({
+    return call(ctx.ui, () => ctx.client.InsertRequest({
       Name: t.Name.value, Region: t.Region.value, HospitalName: t.HospitalName.value, ContactNumber: t.ContactNumber.value,
       Type: Type.value ?? '', BloodGroup: Bgroup.value, NbOfUnits: NbUnits.value ?? 0, Status: t.Status.value, Age: t.Age.value,
       iUser: me.UserID ?? '',
+    }), {
+      busy: loadPanelVisible,
+      yes: { toast: NOTICES.done, then: accepted },
+      no: NOTICES.failed, neither: NOTICES.failed, failure: NOTICES.failed,
     });
-    loadPanelVisible.value = false;
-    // A reply that is neither yes nor no is taken as a failure, so the panel never stays up.
-    if (!outcome.ok || outcome.value !== 'yes') return ctx.ui.toast(FAILED, 'error', 2000);
-    ctx.ui.toast('Done!', 'success', 2000);
-    const pushed = PushNew();
-    ClearTexts();
-    await pushed;
   }
 
-  /** The "Send Request" button: only a form that passes its rules is sent, behind the loading panel. */
+  /** The "Send Request" button: only a form that passes its rules is sent. */
   function send(): Promise<void> {
     // The panel covers the form, but it appears a moment after the tap: a second tap sends nothing.
     if (loadPanelVisible.value || !validation.validate()) return Promise.resolve();
-    loadPanelVisible.value = true;
     return Submit();
   }
 
-  return {
-    ...texts, BloodGroup, NbUnits, Type, loadPanelVisible, Bgroup, validation,
+  return screenModel({
+    ...texts, BloodGroup, NbUnits, Type, loadPanelVisible, loadPanelMessage: 'Please wait...', Bgroup, validation,
     BloodDataSource: BLOOD_GROUPS,
     TypeDataSource: DONATION_KINDS,
     NbUnitsDataSource: NB_UNITS,
     SubmitOptions: { text: 'Send Request', onClick: send },
     Submit, PushNew, ClearTexts,
     onContentRendered: () => void (Type.value = DONATION_KINDS[0]),
-  };
+  });
 }

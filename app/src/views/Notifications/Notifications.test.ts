@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fail, fakeContext, ok, settle, type Answers } from '../../core/testing';
+import { fail, fakeContext, ok, settle, type Answers } from '../../../testkit';
 import type { BloodRequest } from '../../core/records';
 import { Notifications } from './Notifications';
 
@@ -42,25 +42,25 @@ describe('choosing what to load', () => {
 describe('loading the list', () => {
   it('on each success zeroes the badge, resets the unread count once and shows the items in service order', async () => {
     const second = [request(3, 'Maya')];
-    const { model, service, ctx } = await setup(undefined, { GetRequests: [ok(first), ok(second)] });
+    const { model, service, badges } = await setup(undefined, { GetRequests: [ok(first), ok(second)] });
     await model.viewRendered();
     await settle();
-    expect(ctx.config.navigation[1]!.badge!.value).toBe(0);
+    expect(badges.Notifications).toBe(0);
     expect(model.isLoaded.value).toBe(true);
     expect(model.RequestsData.value.map((r) => r.Name)).toEqual(['Rana', 'Karim']);
-    ctx.config.navigation[1]!.badge!.value = 5;
+    badges.Notifications = 5;
     await model.Rep();
     await settle();
-    expect(ctx.config.navigation[1]!.badge!.value).toBe(0);
+    expect(badges.Notifications).toBe(0);
     expect(model.RequestsData.value).toEqual(second);
     expect(service.sent('ResetBadge')).toEqual([{ UserID: 7 }, { UserID: 7 }]);
   });
 
   it('changes nothing and says nothing when the load fails, before and after a first success', async () => {
-    const { model, service, ui, ctx } = await setup(undefined, { GetRequests: [fail('', 0), ok(first), fail('Bad Gateway', 502)] });
+    const { model, service, ui, badges } = await setup(undefined, { GetRequests: [fail('', 0), ok(first), fail('Bad Gateway', 502)] });
     await model.viewRendered();
     expect(model.isLoaded.value).toBe(false);
-    expect(ctx.config.navigation[1]!.badge!.value).toBe('');
+    expect(badges.Notifications).toBeUndefined();
     await model.Rep();
     await model.Rep();
     await settle();

@@ -1,32 +1,32 @@
 import { ref, shallowRef } from 'vue';
 import { ALL } from '../../../../protocol/operations';
-import type { ViewContext } from '../../core/hemavoy';
+import { call } from '../../core/call';
+import { NOTICES } from '../../core/notices';
 import type { BloodRequest } from '../../core/records';
+import { readFilter } from '../../core/requestFilter';
+import { screenModel, type ScreenContext } from '../../core/screen';
 import { FILTER_ICONS } from '../../icons/filter';
-import { readFilter } from './requestFilter';
 
 /** The list of everybody's blood requests, narrowed by the filter it was opened with. */
-export function Notifications(ctx: ViewContext, id: unknown) {
+export function Notifications(ctx: ScreenContext, id: unknown) {
   const filter = readFilter(id);
   const RequestsData = shallowRef<readonly BloodRequest[]>([]);
   const FilterIcon = ref<string>(FILTER_ICONS.filled);
   const isLoaded = ref(false);
 
-  function UpdateResetBadge(): Promise<void> {
-    return ctx.client.ResetBadge({ UserID: ctx.user.CurrentUser.UserID ?? '' }).then((outcome) => {
-      if (!outcome.ok) ctx.ui.toast('Something went wrong!', 'error', 4000);
-    });
+  const UpdateResetBadge = () =>
+    call(ctx.ui, () => ctx.client.ResetBadge({ UserID: ctx.user.CurrentUser.UserID ?? '' }), { failure: NOTICES.wentWrong });
+
+  function showList(requests: readonly BloodRequest[]) {
+    ctx.setBadge('Notifications', 0);
+    void UpdateResetBadge();
+    isLoaded.value = true;
+    RequestsData.value = requests;
   }
 
   /** A failed load is not reported: the list stays as it was. */
-  async function loadData(BloodGroup: string, Type: string): Promise<void> {
-    const outcome = await ctx.client.GetRequests({ BloodGroup, Type });
-    if (!outcome.ok) return;
-    ctx.config.navigation[1]!.badge!.value = 0;
-    void UpdateResetBadge();
-    isLoaded.value = true;
-    RequestsData.value = outcome.value;
-  }
+  const loadData = (BloodGroup: string, Type: string) =>
+    call(ctx.ui, () => ctx.client.GetRequests({ BloodGroup, Type }), { ok: showList });
 
   /** Sets the command's picture and loads the list; returns once the load has been handled. */
   function viewRendered(): Promise<void> {
@@ -38,7 +38,7 @@ export function Notifications(ctx: ViewContext, id: unknown) {
     return ctx.navigate({ view: 'FilterRequests', id: filter ? { ...filter } : undefined });
   }
 
-  return {
+  return screenModel({
     RequestsData,
     FilterIcon,
     isLoaded,
@@ -47,5 +47,5 @@ export function Notifications(ctx: ViewContext, id: unknown) {
     FilterRequests,
     onlistItemClick: (item: BloodRequest) => ctx.navigate({ view: 'RequestDetail', id: item }),
     commands: [{ id: 'Filter', icon: FilterIcon, onExecute: () => void FilterRequests() }],
-  };
+  });
 }

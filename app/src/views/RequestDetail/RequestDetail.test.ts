@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fail, fakeContext, ok, type Answers } from '../../core/testing';
+import { fail, fakeContext, ok, type Answers } from '../../../testkit';
 import type { Outcome, Verdict } from '../../core/serviceClient';
-import type { ToastRecord } from '../../core/ui';
+import type { ToastRecord } from '../../../testkit';
 import type { BloodRequest } from '../../core/records';
 import { RequestDetail } from './RequestDetail';
 
@@ -28,7 +28,7 @@ describe('offering to donate', () => {
     ['accepted, notice not delivered', ok('yes'), fail('', 0), [thanks], 1],
     ['a repeated offer', ok('no'), ok('yes'), [{ text: 'Already submitted!', kind: 'error', ms: 2000 }], 0],
     ['a service error', fail('Internal Server Error', 500), ok('yes'), [{ text: 'Internal Server Error', kind: 'error', ms: 2000 }], 0],
-    ['no reply at all', fail('', 0), ok('yes'), [{ text: '', kind: 'error', ms: 2000 }], 0],
+    ['no reply at all', fail('', 0), ok('yes'), [{ text: 'Please check your internet connection!', kind: 'error', ms: 2000 }], 0],
   ])('%s', async (_, InsertDInfo, SendNewUserPush, toasts, notices) => {
     const { model, service, ui } = await setup({ answers: { InsertDInfo, SendNewUserPush } });
     await model.Submit();

@@ -1,5 +1,7 @@
-import type { ViewContext } from '../../core/hemavoy';
+import { call } from '../../core/call';
+import { failure, NOTICES, success } from '../../core/notices';
 import type { BloodRequest } from '../../core/records';
+import { screenModel, type ScreenContext } from '../../core/screen';
 import { swipeBackHandler } from '../../core/swipe';
 
 /** The request as the list handed it over; a field it lacks shows as empty. */
@@ -14,28 +16,23 @@ function readRequest(id: unknown): BloodRequest {
 }
 
 /** One blood request: call its number, or offer to donate and tell the requester. */
-export function RequestDetail(ctx: ViewContext, id: unknown) {
+export function RequestDetail(ctx: ScreenContext, id: unknown) {
   const request = readRequest(id);
   const me = ctx.user.CurrentUser;
 
-  async function PushDonate(): Promise<void> {
-    const outcome = await ctx.client.SendNewUserPush({
-      ToUser: request.iUser, UserID: me.UserID ?? '', Title: 'New Donation!', Message: `${me.Name} is coming for donation!`,
-    });
-    if (outcome.ok && outcome.value === 'no') ctx.ui.toast('Something went wrong, please try again!', 'error', 2000);
-  }
+  const PushDonate = () => call(ctx.ui, () => ctx.client.SendNewUserPush({
+    ToUser: request.iUser, UserID: me.UserID ?? '', Title: 'New Donation!', Message: `${me.Name} is coming for donation!`,
+  }), { no: NOTICES.failed });
 
-  async function DonateNow(): Promise<void> {
-    const outcome = await ctx.client.InsertDInfo({ RequestID: request.RequestID, UserID: me.UserID ?? '' });
-    if (!outcome.ok) return ctx.ui.toast(outcome.reason, 'error', 2000);
-    if (outcome.value === 'no') return ctx.ui.toast('Already submitted!', 'error', 2000);
-    ctx.ui.toast('Thank you!', 'success', 2000);
-    await PushDonate();
-  }
+  // An answer that is neither yes nor no is taken as an accepted offer.
+  const accepted = { toast: success('Thank you!'), then: PushDonate };
+  const DonateNow = () => call(ctx.ui, () => ctx.client.InsertDInfo({ RequestID: request.RequestID, UserID: me.UserID ?? '' }), {
+    yes: accepted, neither: accepted, no: failure('Already submitted!'), failure: 'reason',
+  });
 
-  return {
+  return screenModel({
     ...request,
-    Call: () => ctx.platform.device.dial({ address: 'tel:' + request.ContactNumber }),
+    Call: () => ctx.ports.device.dial({ address: 'tel:' + request.ContactNumber }),
     async Submit(): Promise<void> {
       if (await ctx.ui.confirm('Are you sure you want to donate?', 'Donation')) await DonateNow();
     },
@@ -44,5 +41,5 @@ export function RequestDetail(ctx: ViewContext, id: unknown) {
     onSwipeend: swipeBackHandler(ctx),
     // The layout's content area scrolls vertically by itself; nothing is left to set up.
     onContentRendered: () => undefined,
-  };
+  });
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail, fakeContext, ok, settle, type Answers } from '../../core/testing';
+import { fail, fakeContext, ok, settle, type Answers } from '../../../testkit';
 import { Countries } from './countries';
 import { SignUp } from './SignUp';
 

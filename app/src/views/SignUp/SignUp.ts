@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import { BLOOD_GROUPS } from '../../../../protocol/operations';
 import { createBusyButton } from '../../core/busy';
-import type { ViewContext } from '../../core/hemavoy';
+import { screenModel, type ScreenContext } from '../../core/screen';
 import { swipeBackHandler } from '../../core/swipe';
 import { compare, createValidationGroup, email, required } from '../../core/validation';
 import { dateOfPicker } from './birthDate';
@@ -14,7 +14,7 @@ type ChainedBox = keyof typeof ENTER_CHAIN;
 export type FocusableBox = (typeof ENTER_CHAIN)[ChainedBox];
 
 /** The registration screen. Registering does not sign in: success leaves for MainPage, whose guard shows home. */
-export function SignUp(ctx: ViewContext, _id?: unknown) {
+export function SignUp(ctx: ScreenContext, _id?: unknown) {
   const fields = {
     Name: ref(''), Country: ref('Lebanon'), Mobile: ref(''), Email: ref(''),
     Username: ref(''), Password: ref(''), Password1: ref(''),
@@ -45,14 +45,14 @@ export function SignUp(ctx: ViewContext, _id?: unknown) {
     if (group.isValid(box) && text !== '' && text !== ' ') focusRequest.value = { box: ENTER_CHAIN[box] };
   };
 
-  const registration = useRegistration(ctx, { ...fields, BloodGroup, dtp });
   const SubmitOptions = Object.assign(createBusyButton('Register'), {
     onClick() {
-      if (group.validate()) void SubmitOptions.run(registration.ValidateUsername);
+      if (group.validate()) void registration.ValidateUsername();
     },
   });
+  const registration = useRegistration(ctx, { ...fields, BloodGroup, dtp }, SubmitOptions);
 
-  return {
+  return screenModel({
     ...fields, BloodGroup, dtp, maxDate, visible, focusRequest,
     Countries, BloodDataSource: BLOOD_GROUPS,
     SubmitOptions,
@@ -75,5 +75,5 @@ export function SignUp(ctx: ViewContext, _id?: unknown) {
     onSwipeend: swipeBackHandler(ctx),
     showPopup: () => void (visible.value = true),
     closePopup: () => void (visible.value = false),
-  };
+  });
 }

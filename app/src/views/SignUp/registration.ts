@@ -1,5 +1,7 @@
 import type { Ref } from 'vue';
-import type { ViewContext } from '../../core/hemavoy';
+import { call, type Busy } from '../../core/call';
+import { failure, NOTICES, success } from '../../core/notices';
+import type { ScreenContext } from '../../core/screen';
 import { calendarDate } from './birthDate';
 
 export interface RegistrationFields {
@@ -7,34 +9,33 @@ export interface RegistrationFields {
   Username: Ref<string>; Password: Ref<string>; BloodGroup: Ref<string | null>; dtp: Ref<Date | null>;
 }
 
-/** The two requests of an attempt; the busy button ends it on every path, silently on failures and neither-replies. */
-export function useRegistration(ctx: ViewContext, f: RegistrationFields) {
-  async function ValidateRegister(): Promise<void> {
+const registered = success('Successfully Registered!');
+
+/**
+ * The two requests of an attempt, each in the busy state: the second starts in the same
+ * turn as the first ends, so the button stays busy throughout. Failures and neither-replies end it silently.
+ */
+export function useRegistration(ctx: ScreenContext, f: RegistrationFields, busy: Busy) {
+  const toMainPage = () => void ctx.navigate('MainPage', { root: true, target: 'current' });
+
+  async function insertUser() {
     // A device that cannot name itself still registers its user.
-    const device = await ctx.platform.device.deviceInfo().catch(() => ({ manufacturer: '', platform: '' }));
+    const device = await ctx.ports.device.deviceInfo().catch(() => ({ manufacturer: '', platform: '' }));
     const { RegID } = ctx.user.CurrentUser;
-    const outcome = await ctx.client.InsertUser({
+    return ctx.client.InsertUser({
       Username: f.Username.value, Password: f.Password.value, Country: f.Country.value,
       BirthDate: f.dtp.value ? calendarDate(f.dtp.value) : '',
       Manufacturer: device.manufacturer, Platform: device.platform,
       Email: f.Email.value, Name: f.Name.value, MobileNumber: f.Mobile.value,
       RegID: RegID === undefined || RegID === null ? '' : String(RegID), BloodGroup: f.BloodGroup.value ?? '',
     });
-    if (!outcome.ok) return;
-    if (outcome.value === 'yes') {
-      ctx.ui.toast('Successfully Registered!', 'success', 2000);
-      void ctx.navigate('MainPage', { root: true, target: 'current' });
-    } else if (outcome.value === 'no') {
-      ctx.ui.toast('Something went wrong, please try again!', 'error', 2000);
-    }
   }
 
-  async function ValidateUsername(): Promise<void> {
-    const outcome = await ctx.client.ValidateRegister({ Username: f.Username.value });
-    if (!outcome.ok) return;
-    if (outcome.value === 'yes') return ValidateRegister();
-    if (outcome.value === 'no') ctx.ui.toast('Username already taken!', 'error', 2000);
-  }
+  const ValidateRegister = () => call(ctx.ui, insertUser, { busy, yes: { toast: registered, then: toMainPage }, no: NOTICES.failed });
+
+  const ValidateUsername = () => call(ctx.ui, () => ctx.client.ValidateRegister({ Username: f.Username.value }), {
+    busy, yes: ValidateRegister, no: failure('Username already taken!'),
+  });
 
   return { ValidateUsername, ValidateRegister };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readUser } from '../../core/service/replies';
-import { fail, fakeContext, ok, settle, type Answers } from '../../core/testing';
+import { fail, fakeContext, ok, settle, type Answers } from '../../../testkit';
 import { home } from './home';
 
 /** Two accounts as the service lists them, trimmed to what the screen reads. */

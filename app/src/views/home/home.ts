@@ -1,10 +1,13 @@
 import { ref } from 'vue';
 import { createBusyButton } from '../../core/busy';
-import type { ViewContext } from '../../core/hemavoy';
+import { call } from '../../core/call';
+import { failure, NOTICES, notify, success } from '../../core/notices';
+import { screenModel, type ScreenContext } from '../../core/screen';
+import type { UserReply } from '../../core/serviceClient';
 import { createValidationGroup, required } from '../../core/validation';
 
 /** The sign-in screen. The password lives only here and in the request built from it. */
-export function home(ctx: ViewContext, _id?: unknown) {
+export function home(ctx: ScreenContext, _id?: unknown) {
   const Username = ref('');
   const Password = ref('');
   const group = createValidationGroup({
@@ -12,40 +15,41 @@ export function home(ctx: ViewContext, _id?: unknown) {
     Password: { value: () => Password.value, rules: [required('Password is required')] },
   });
 
-  const tryAgain = () => ctx.ui.toast('Please try again!', 'error', 4000);
-
   /** Posts the registration update after every answered attempt; a signed-in user goes on to MainPage. */
   function btnLogin_OnClick(signedIn: boolean) {
     ctx.push.UpdateRegID();
     if (!signedIn) return;
-    ctx.app.loggedIn = true;
     void ctx.navigate('MainPage', { root: true, target: 'current' });
   }
 
-  async function login() {
-    const outcome = await ctx.client.ValidateUser({ Username: Username.value, Password: Password.value });
-    if (!outcome.ok) return tryAgain();
-    const reply = outcome.value;
+  const invalid = failure('Invalid Username/Password', 4000);
+  const welcome = success('Successfully Logged In', 1500);
+
+  function signIn(reply: UserReply) {
     if (reply.kind === 'none') {
-      ctx.ui.toast('Invalid Username/Password', 'error', 4000);
+      notify(ctx.ui, invalid);
       return btnLogin_OnClick(false);
     }
     // A `User` that is neither empty nor a list of accounts: nothing to sign in with.
-    if (reply.kind === 'malformed') return tryAgain();
+    if (reply.kind === 'malformed') return notify(ctx.ui, NOTICES.tryAgain);
     for (const record of reply.records) {
       void ctx.user.SaveCurrentUser(record);
-      ctx.ui.toast('Successfully Logged In', 'success', 1500);
+      notify(ctx.ui, welcome);
       btnLogin_OnClick(true);
     }
   }
 
   const LoginOptions = Object.assign(createBusyButton('Login'), {
     onClick() {
-      if (group.validate()) void LoginOptions.run(login);
+      if (group.validate()) void login();
     },
   });
 
-  return {
+  const login = () => call(ctx.ui, () => ctx.client.ValidateUser({ Username: Username.value, Password: Password.value }), {
+    busy: LoginOptions, ok: signIn, failure: NOTICES.tryAgain,
+  });
+
+  return screenModel({
     Username,
     Password,
     LoginOptions,
@@ -54,5 +58,5 @@ export function home(ctx: ViewContext, _id?: unknown) {
     login,
     btnLogin_OnClick,
     NewRegistration: () => ctx.navigate('#SignUp'),
-  };
+  });
 }

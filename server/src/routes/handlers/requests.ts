@@ -1,5 +1,5 @@
 import { ALL, type BloodGroup, type DonationKind } from '../../../../protocol/operations.js';
-import { RED_CELL_DONORS } from '../../push/compatibility.js';
+import { RED_CELL_DONORS } from '../../../../protocol/compatibility.js';
 import type { Input } from '../../wire/input.js';
 import { Serialized, type Handler } from './call.js';
 
@@ -62,9 +62,15 @@ export const requestHandlers = {
     await app.repository.closeRequest(input.id('RequestID'), 'fulfilled');
   },
 
+  /**
+   * The app sends this beside each close without waiting for it, so a second
+   * tap sends it again: only the first one for a request reaches the offerers,
+   * and the others answer yes, as the donors have been told already.
+   */
   async SendPush({ app, input }) {
-    const recipients = { kind: 'offerers', requestId: input.id('RequestID'), except: input.id('UserID') } as const;
-    await app.notices.send(recipients, notice(input));
+    const requestId = input.id('RequestID');
+    if (!(await app.repository.claimCloseNotice(requestId))) return true;
+    await app.notices.send({ kind: 'offerers', requestId, except: input.id('UserID') }, notice(input));
     return true;
   },
 } satisfies Record<string, Handler>;

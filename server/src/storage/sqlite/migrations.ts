@@ -69,4 +69,11 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       CREATE INDEX offers_user ON offers (user_id, created_at);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- set by the first SendPush for a request: its offerers hear of its close once
+      ALTER TABLE requests ADD COLUMN close_notified INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

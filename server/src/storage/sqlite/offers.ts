@@ -32,22 +32,24 @@ export function offerStatements(db: SqliteDatabase) {
     listDonors: (requestId: number) => donors.all(requestId),
     listFriendActivity: (facebookIds: readonly string[], since: number, limit: number) =>
       friends.all(JSON.stringify(facebookIds), since, limit),
-    raiseBadges(recipients: Recipients): BadgedRecipient[] {
+    raiseBadges(recipients: Recipients, after: number, limit: number): BadgedRecipient[] {
       switch (recipients.kind) {
-        case 'donorsFor': return raise.donorsFor.all(recipients.except, JSON.stringify(recipients.bloodGroups));
-        case 'user': return raise.user.all(recipients.userId);
-        case 'offerers': return raise.offerers.all(recipients.except, recipients.requestId);
+        case 'donorsFor': return raise.donorsFor.all(after, recipients.except, JSON.stringify(recipients.bloodGroups), limit);
+        case 'user': return raise.user.all(after, recipients.userId, limit);
+        case 'offerers': return raise.offerers.all(after, recipients.except, recipients.requestId, limit);
       }
     },
   };
 }
 
 function badgeStatements(db: SqliteDatabase) {
-  const raise = <P extends unknown[]>(where: string) =>
-    db.prepare<P, BadgedRecipient>(`UPDATE users SET badge = badge + 1 WHERE ${where} RETURNING reg_id AS regId, badge`);
+  const raise = <P extends unknown[]>(where: string) => db.prepare<P, BadgedRecipient>(`
+    UPDATE users SET badge = badge + 1
+    WHERE id IN (SELECT id FROM users WHERE id > ? AND ${where} ORDER BY id LIMIT ?)
+    RETURNING id AS userId, reg_id AS regId, badge`);
   return {
-    donorsFor: raise<[number, string]>('id <> ? AND blood_group IN (SELECT value FROM json_each(?))'),
-    user: raise<[number]>('id = ?'),
-    offerers: raise<[number, number]>('id <> ? AND id IN (SELECT user_id FROM offers WHERE request_id = ?)'),
+    donorsFor: raise<[number, number, string, number]>('id <> ? AND blood_group IN (SELECT value FROM json_each(?))'),
+    user: raise<[number, number, number]>('id = ?'),
+    offerers: raise<[number, number, number, number]>('id <> ? AND id IN (SELECT user_id FROM offers WHERE request_id = ?)'),
   };
 }

@@ -38,11 +38,13 @@ export class SqliteRepository implements Repository {
   closeRequest = this.call('closeRequest', true);
   listOpenRequests = this.call('listOpenRequests');
   listUserRequests = this.call('listUserRequests');
+  claimCloseNotice = this.call('claimCloseNotice');
   insertOffer = this.call('insertOffer');
   listDonationHistory = this.call('listDonationHistory');
   listDonors = this.call('listDonors');
   listFriendActivity = this.call('listFriendActivity');
   raiseBadges = this.call('raiseBadges');
+  forgetRegId = this.call('forgetRegId');
 
   onRequestsChanged(listener: () => void): void {
     this.listeners.push(listener);

@@ -23,6 +23,7 @@ export function userStatements(db: SqliteDatabase) {
   const claimRegId = (userId: number, regId: string) => {
     if (regId !== '') releaseRegId.run(regId, userId);
   };
+  const forget = db.prepare<[string]>("UPDATE users SET reg_id = '' WHERE reg_id = ?");
   const setFacebook = db.prepare<[string, string, number]>('UPDATE users SET facebook_id = ?, picture = ? WHERE id = ?');
   const clearBadge = db.prepare<[number]>('UPDATE users SET badge = 0 WHERE id = ?');
   const insertSession = db.prepare<[string, number, number]>(
@@ -44,6 +45,7 @@ export function userStatements(db: SqliteDatabase) {
       claimRegId(userId, regId);
       setRegId.run(regId, userId);
     }),
+    forgetRegId: (regId: string) => void forget.run(regId),
     linkFacebook: (userId: number, facebookId: string, picture: string) => void setFacebook.run(facebookId, picture, userId),
     resetBadge: (userId: number) => void clearBadge.run(userId),
     createSession: (userId: number, tokenHash: string, at: number) => void insertSession.run(tokenHash, userId, at),

@@ -1,4 +1,4 @@
-import type { BloodGroup } from '../../../protocol/operations.js';
+import type { BloodGroup } from './operations.js';
 
 /**
  * Who can give red cells to whom, by ABO group and Rh factor: for each

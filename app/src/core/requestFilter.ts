@@ -1,4 +1,4 @@
-import { BLOOD_GROUPS, FILTER_KINDS } from '../../../../protocol/operations';
+import { BLOOD_GROUPS, FILTER_KINDS } from '../../../protocol/operations';
 
 /** The parameter of the request list and of the filter screen; no record at all means no filter. */
 export interface RequestFilter {

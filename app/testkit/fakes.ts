@@ -1,17 +1,16 @@
-/** Fakes at the edge (service, device, screen overlays) for view-model tests in Node. */
 import { reactive } from 'vue';
-import { OPERATIONS, type OperationName } from '../../../protocol/operations';
-import { memoryStore } from '../platform/keyValueStore';
-import { createEmitter } from '../platform/listeners';
-import type { Platform } from '../platform';
-import type { PushEvents } from '../platform/push';
-import { createConfig } from './config';
-import { createCurrentUser } from './currentUser';
-import type { App, ViewContext } from './hemavoy';
-import type { NavigateOptions } from './navigation';
-import type { Target } from './route';
-import type { Outcome, Reply, Sent, ServiceClient } from './serviceClient';
-import { recordingUi } from './ui';
+import { OPERATIONS, type OperationName } from '../../protocol/operations';
+import { memoryStore } from '../src/platform/keyValueStore';
+import { createEmitter } from '../src/platform/listeners';
+import type { Platform } from '../src/platform';
+import type { PushEvents } from '../src/platform/push';
+import { createCurrentUser } from '../src/core/currentUser';
+import type { NavigateOptions } from '../src/core/navigation';
+import type { Target } from '../src/core/route';
+import type { ScreenContext } from '../src/core/screen';
+import type { Outcome, Reply, Sent, ServiceClient } from '../src/core/serviceClient';
+import type { BadgedView } from '../src/views/screens';
+import { recordingUi } from './recordingUi';
 
 type Answer<N extends OperationName> = Outcome<Reply<N>> | ((sent: Sent<N>) => Outcome<Reply<N>> | Promise<Outcome<Reply<N>>>);
 export type Answers = { [N in OperationName]?: Answer<N> | Answer<N>[] };
@@ -69,25 +68,32 @@ export function fakePlatform(platformName = 'ios') {
   return { platform, log, store, secrets, pushEvents };
 }
 
-/** Everything a view model may use, with fakes, and records of its navigations, toasts and calls. */
+/**
+ * The context a screen gets, built from fakes, with records of its navigations, toasts,
+ * calls and badges; `user` is the whole current-user store, so a test can sign a user in.
+ */
 export function fakeContext(options: { answers?: Answers; canBack?: boolean; platformName?: string; confirm?: boolean } = {}) {
   const device = fakePlatform(options.platformName);
-  const app: App = reactive({ loggedIn: false, navigation: null });
+  const app = reactive({ loggedIn: false });
   const user = createCurrentUser(device.store, device.secrets, app);
   const service = fakeClient(options.answers);
   const ui = recordingUi(options.confirm ?? true);
   const navigations: { address: string | Target; options: NavigateOptions }[] = [];
+  const badges: Partial<Record<BadgedView, string | number>> = {};
   let backs = 0;
   const regIdUpdates: unknown[] = [];
-  const ctx: ViewContext = {
+  const { platform } = device;
+  const ctx: ScreenContext = {
     navigate: async (address, opts = {}) => void navigations.push({ address, options: opts }),
     back: () => (backs++, true),
     canBack: () => options.canBack ?? true,
-    app, config: createConfig(), user, client: service.client, ui, platform: device.platform,
-    settings: { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: 'https://share.example/', FeedLink: 'https://feed.example/', AuthorName: 'Author' },
+    user, client: service.client, ui,
+    ports: { device: platform.device, facebook: platform.facebook, share: platform.share },
+    links: { ShareLink: 'https://share.example/', FeedLink: 'https://feed.example/', AuthorName: 'Author' },
     push: { UpdateRegID: () => void regIdUpdates.push({ UserID: user.CurrentUser.UserID, RegID: user.CurrentUser.RegID }) },
+    setBadge: (view, value) => void (badges[view] = value),
   };
-  return { ctx, ui, service, device, app, user, navigations, regIdUpdates, backs: () => backs };
+  return { ctx, ui, service, device, app, user, navigations, regIdUpdates, badges, backs: () => backs };
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,0 +1,32 @@
+import { computed } from 'vue';
+import type { Entry, Navigation } from './navigation';
+import type { ScreenCommand } from './screen';
+import { screenRow } from '../views/screens';
+
+const isModal = (entry: Entry) => screenRow(entry.view).modal === true;
+
+/** What the navigation-bar frame and the modal frame show, read from the navigation. */
+export function createFrames(nav: Navigation) {
+  /** The screen the bar frame shows: the top of the shown history below any modal view. */
+  const shown = computed(() => [...nav.history()].reverse().find((entry) => !isModal(entry)));
+  return {
+    shown,
+    /** Every screen the bar frame keeps in the page: those of all histories, so each keeps its state. */
+    screens: computed(() => nav.entries().filter((entry) => !isModal(entry))),
+    /** A modal view on top of the shown history covers the whole window. */
+    modal: computed(() => {
+      const top = nav.top();
+      return top && isModal(top) ? top : undefined;
+    }),
+    /** The bars load with the first screen that shows them: a visitor's sign-in screen does without. */
+    framed: computed(() => nav.entries().some((entry) => !isModal(entry))),
+    title: computed(() => (shown.value ? screenRow(shown.value.view).title : '')),
+    canBack: computed(() => nav.history().length > 1 && !isModal(nav.top()!)),
+    /** The shown screen's header-bar commands at one end of the bar. */
+    commandsAt(location: 'before' | 'after'): readonly ScreenCommand[] {
+      return (shown.value?.model.commands ?? []).filter((c) => (c.location ?? 'after') === location);
+    },
+  };
+}
+
+export type Frames = ReturnType<typeof createFrames>;

@@ -1,0 +1,50 @@
+import type pg from 'pg';
+import { connect } from './database.js';
+
+const RECONNECT_MS = 1000;
+
+/**
+ * One connection that LISTENs on a set of channels for the whole instance.
+ * When it is lost it comes back by itself, and tells every channel's
+ * handlers once, since what was announced meanwhile was missed.
+ */
+export class Listener {
+  private client: pg.Client | undefined;
+  private closed = false;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(private readonly address: string, private readonly handlers: Map<string, (payload: string) => void>) {}
+
+  async start(): Promise<void> {
+    const client = connect(this.address);
+    client.on('notification', ({ channel, payload }) => this.handlers.get(channel)?.(payload ?? ''));
+    client.on('error', () => this.lost(client));
+    client.on('end', () => this.lost(client));
+    await client.connect();
+    for (const channel of this.handlers.keys()) await client.query(`LISTEN ${channel}`);
+    this.client = client;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.timer);
+    await this.client?.end().catch(() => {});
+  }
+
+  private lost(client: pg.Client): void {
+    if (this.closed || this.client !== client) return;
+    this.client = undefined;
+    void client.end().catch(() => {});
+    this.timer = setTimeout(() => void this.reconnect(), RECONNECT_MS);
+  }
+
+  private async reconnect(): Promise<void> {
+    if (this.closed) return;
+    try {
+      await this.start();
+      for (const handler of this.handlers.values()) handler('');
+    } catch {
+      this.timer = setTimeout(() => void this.reconnect(), RECONNECT_MS);
+    }
+  }
+}

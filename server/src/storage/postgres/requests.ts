@@ -1,0 +1,58 @@
+import type { BloodRequestItem, NewRequest, OwnRequestItem, RequestFilter, RequestSummary } from '../records.js';
+import type { Statements } from './query.js';
+
+const ITEM_COLUMNS = `id AS "RequestID", name AS "Name", region AS "Region", hospital_name AS "HospitalName",
+  contact_number AS "ContactNumber", blood_group AS "BloodGroup", nb_of_units AS "NbOfUnits", type AS "Type"`;
+const OPEN = 'NOT canceled AND NOT fulfilled';
+const SUMMARY = `SELECT id AS "requestId", user_id AS "userId", blood_group AS "bloodGroup", (${OPEN}) AS open FROM requests`;
+/** The channel on which every instance hears that the request list changed. */
+export const REQUESTS_CHANNEL = 'hemavoy_requests';
+
+type Row<T> = Omit<T, 'iDate'> & { iDate: number };
+const isoDate = <T extends { iDate: number }>(row: T) => ({ ...row, iDate: new Date(row.iDate).toISOString() });
+
+/** Blood requests. A change to the list is announced in the same transaction, so listeners hear of it once it is committed. */
+export function requestQueries(q: Statements) {
+  return {
+    async insertRequest(r: NewRequest): Promise<number> {
+      const row = await q.row<{ id: number }>('insert-request', `
+        WITH added AS (
+          INSERT INTO requests (user_id, name, region, hospital_name, contact_number, type, blood_group,
+            nb_of_units, status, age, created_at)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id)
+        SELECT id, pg_notify('${REQUESTS_CHANNEL}', '') FROM added`,
+      [r.userId, r.name, r.region, r.hospitalName, r.contactNumber, r.type, r.bloodGroup, r.nbOfUnits, r.status, r.age, r.at]);
+      return row!.id;
+    },
+    findRequest: (requestId: number) => q.row<RequestSummary>('find-request', `${SUMMARY} WHERE id = $1`, [requestId]),
+    latestOpenRequest: (userId: number) => q.row<RequestSummary>('latest-open-request',
+      `${SUMMARY} WHERE user_id = $1 AND ${OPEN} ORDER BY created_at DESC, id DESC LIMIT 1`, [userId]),
+    async closeRequest(requestId: number, how: 'canceled' | 'fulfilled'): Promise<void> {
+      // A closed request stays as it was closed: never both cancelled and fulfilled.
+      await q.count(`close-request-${how}`, `
+        WITH closed AS (UPDATE requests SET ${how} = true WHERE id = $1 AND ${OPEN} RETURNING id)
+        SELECT pg_notify('${REQUESTS_CHANNEL}', '') FROM closed`, [requestId]);
+    },
+    claimCloseNotice: async (requestId: number) => (await q.count('claim-close-notice',
+      'UPDATE requests SET close_notified = true WHERE id = $1 AND NOT close_notified', [requestId])) === 1,
+    async listOpenRequests(filter: RequestFilter, since: number, limit: number): Promise<BloodRequestItem[]> {
+      // One statement per filter combination, so that each plan keeps to its partial index.
+      const where = [filter.bloodGroup && 'blood_group', filter.type && 'type'].filter(Boolean)
+        .map((column, i) => `AND ${column as string} = $${i + 3}`).join(' ');
+      const values = [since, limit, filter.bloodGroup, filter.type].filter((v) => v !== undefined);
+      const rows = await q.rows<Row<BloodRequestItem>>(`open-requests${filter.bloodGroup ? '-g' : ''}${filter.type ? '-t' : ''}`, `
+        SELECT ${ITEM_COLUMNS}, user_id AS "iUser", created_at AS "iDate" FROM requests
+        WHERE ${OPEN} AND created_at >= $1 ${where}
+        ORDER BY created_at DESC, id DESC LIMIT $2`, values);
+      return rows.map(isoDate);
+    },
+    async listUserRequests(userId: number): Promise<OwnRequestItem[]> {
+      const rows = await q.rows<Row<OwnRequestItem>>('user-requests', `
+        SELECT ${ITEM_COLUMNS}, created_at AS "iDate", canceled AS "Canceled", fulfilled AS "Fullfiled"
+        FROM requests WHERE user_id = $1 ORDER BY created_at DESC, id DESC`, [userId]);
+      return rows.map(isoDate);
+    },
+  };
+}
+
+export { isoDate };

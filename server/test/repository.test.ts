@@ -1,0 +1,224 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { NewRequest, NewUser, Repository } from '../src/storage/repository.js';
+import { MIGRATIONS as POSTGRES_MIGRATIONS } from '../src/storage/postgres/migrations.js';
+import { MIGRATIONS as SQLITE_MIGRATIONS } from '../src/storage/sqlite/migrations.js';
+import { ENGINES } from './postgres/engines.js';
+
+const T0 = Date.UTC(2024, 2, 1, 10);
+let serial = 0;
+
+function newUser(overrides: Partial<NewUser> = {}): NewUser {
+  serial += 1;
+  return {
+    username: `donor${serial}`, passwordHash: 'scrypt$4$8$1$salt$key', country: 'Lebanon', birthDate: '1990-05-04',
+    manufacturer: 'Acme', platform: 'Android', email: `donor${serial}@example.org`, name: `Donor ${serial}`,
+    mobileNumber: `+961 70 ${serial}`, regId: `device-${serial}`, bloodGroup: 'O+', ...overrides,
+  };
+}
+
+function newRequest(userId: number, overrides: Partial<NewRequest> = {}): NewRequest {
+  return {
+    userId, name: 'Rania', region: 'Beirut', hospitalName: 'Saint George', contactNumber: '+961 1 000000',
+    type: 'WholeBlood', bloodGroup: 'A+', nbOfUnits: 2, status: 'Surgery', age: '34', at: T0, ...overrides,
+  };
+}
+
+it('has the same numbered migrations in both dialects', () => {
+  const versions = (migrations: readonly { version: number }[]) => migrations.map((m) => m.version);
+  expect(versions(POSTGRES_MIGRATIONS)).toEqual(versions(SQLITE_MIGRATIONS));
+});
+
+for (const engine of ENGINES) {
+  if (!engine.available) console.warn(`\n*** ${engine.name} cannot run here: SKIPPING its repository tests. ***\n`);
+
+  describe.skipIf(!engine.available)(`the repository on ${engine.name}`, () => {
+    let repository: Repository;
+    afterEach(() => repository?.close());
+    const open = async () => (repository = await engine.open());
+    const addUser = async (overrides: Partial<NewUser> = {}) => (await repository.insertUser(newUser(overrides)))!;
+
+    describe('accounts', () => {
+      it('stores a user and finds it by name in any letter case, with the wire names', async () => {
+        await open();
+        const id = await addUser({ username: 'Ärzte', regId: 'phone' });
+        expect(await repository.insertUser(newUser({ username: 'äRZTE' }))).toBeUndefined();
+        expect(await repository.findUserByName('ärzte')).toEqual({
+          UserID: id, Username: 'Ärzte', type: 'user', BloodGroup: 'O+', BirthDate: '1990-05-04', Country: 'Lebanon',
+          Name: `Donor ${serial - 1}`, RegID: 'phone', MobileNumber: `+961 70 ${serial - 1}`, Email: `donor${serial - 1}@example.org`,
+          Picture: null, FacebookID: null, passwordHash: 'scrypt$4$8$1$salt$key',
+        });
+        expect([await repository.isUsernameTaken('ÄRZTE'), await repository.isUsernameTaken('other')]).toEqual([true, false]);
+        expect([await repository.userExists(id), await repository.userExists(id + 1)]).toEqual([true, false]);
+      });
+
+      it('gives a session token hash its user, and none to an unknown hash', async () => {
+        await open();
+        const id = await addUser();
+        await repository.createSession(id, 'hash-1', T0);
+        expect([await repository.sessionUser('hash-1'), await repository.sessionUser('hash-2')]).toEqual([id, undefined]);
+      });
+
+      it('moves a device to the account that claims it, and forgets a device the push service dropped', async () => {
+        await open();
+        const first = await addUser({ username: 'first', regId: 'phone' });
+        const second = await addUser({ username: 'second', regId: '' });
+        await repository.updateRegId(second, 'phone');
+        const regIds = async () => [(await repository.findUserByName('first'))!.RegID, (await repository.findUserByName('second'))!.RegID];
+        expect(await regIds()).toEqual(['', 'phone']);
+        await repository.updateRegId(first, '');
+        expect(await regIds()).toEqual(['', 'phone']);
+        await repository.forgetRegId('phone');
+        expect(await regIds()).toEqual(['', '']);
+        expect(first).not.toBe(second);
+      });
+    });
+
+    describe('requests', () => {
+      it('lists open requests of the window, newest first, filtered, limited, in the wire form', async () => {
+        await open();
+        const user = await addUser();
+        const ids: Record<string, number> = {};
+        const rows: [string, NewRequest['bloodGroup'], NewRequest['type'], number][] = [
+          ['old', 'AB+', 'Platelets', T0 - 1], ['a', 'AB+', 'Platelets', T0], ['b', 'O-', 'WholeBlood', T0 + 1],
+          ['c', 'AB+', 'WholeBlood', T0 + 2], ['closed', 'AB+', 'WholeBlood', T0 + 3],
+        ];
+        for (const [key, bloodGroup, type, at] of rows) ids[key] = await repository.insertRequest(newRequest(user, { bloodGroup, type, at }));
+        await repository.closeRequest(ids.closed!, 'canceled');
+        const list = async (filter: object, limit = 10) => (await repository.listOpenRequests(filter, T0, limit)).map((r) => r.RequestID);
+        expect(await list({})).toEqual([ids.c, ids.b, ids.a]);
+        expect(await list({ bloodGroup: 'AB+' })).toEqual([ids.c, ids.a]);
+        expect(await list({ type: 'WholeBlood' })).toEqual([ids.c, ids.b]);
+        expect(await list({ bloodGroup: 'AB+', type: 'Platelets' })).toEqual([ids.a]);
+        expect(await list({}, 2)).toEqual([ids.c, ids.b]);
+        expect((await repository.listOpenRequests({ bloodGroup: 'O-' }, T0, 10))).toEqual([{
+          RequestID: ids.b, Name: 'Rania', Region: 'Beirut', HospitalName: 'Saint George', ContactNumber: '+961 1 000000',
+          BloodGroup: 'O-', NbOfUnits: 2, Type: 'WholeBlood', iUser: user, iDate: new Date(T0 + 1).toISOString(),
+        }]);
+      });
+
+      it.each([
+        ['fulfilled, then cancelled', 'fulfilled', 'canceled', { Canceled: false, Fullfiled: true }],
+        ['cancelled, then fulfilled', 'canceled', 'fulfilled', { Canceled: true, Fullfiled: false }],
+      ] as const)('keeps a request %s as it was first closed', async (_case, first, second, flags) => {
+        await open();
+        const user = await addUser();
+        const id = await repository.insertRequest(newRequest(user));
+        await repository.closeRequest(id, first);
+        await repository.closeRequest(id, second);
+        const [own] = await repository.listUserRequests(user);
+        expect({ Canceled: own!.Canceled, Fullfiled: own!.Fullfiled }).toEqual(flags);
+        expect(await repository.findRequest(id)).toEqual({ requestId: id, userId: user, bloodGroup: 'A+', open: false });
+      });
+
+      it("gives a user's newest open request and tells the listeners of every change", async () => {
+        await open();
+        let changes = 0;
+        repository.onRequestsChanged(() => void (changes += 1));
+        /** Listeners have heard of the change by the time the write resolves. */
+        const changing = async <T>(write: () => Promise<T>) => {
+          const before = changes;
+          const result = await write();
+          expect(changes).toBeGreaterThan(before);
+          return result;
+        };
+        const user = await addUser();
+        const older = await changing(() => repository.insertRequest(newRequest(user, { bloodGroup: 'B-' })));
+        const newer = await changing(() => repository.insertRequest(newRequest(user, { at: T0 + 1 })));
+        await changing(() => repository.closeRequest(newer, 'fulfilled'));
+        expect(await repository.latestOpenRequest(user)).toEqual({ requestId: older, userId: user, bloodGroup: 'B-', open: true });
+        expect(await repository.latestOpenRequest(user + 1)).toBeUndefined();
+      });
+
+      it('lets the close of a request be announced once', async () => {
+        await open();
+        const id = await repository.insertRequest(newRequest(await addUser()));
+        const claims = await Promise.all([1, 2, 3].map(() => repository.claimCloseNotice(id)));
+        expect(claims.filter(Boolean)).toHaveLength(1);
+      });
+    });
+
+    describe('offers', () => {
+      it('takes one offer per user and request, however many arrive at once', async () => {
+        await open();
+        const requester = await addUser();
+        const donor = await addUser();
+        const id = await repository.insertRequest(newRequest(requester));
+        const outcomes = await Promise.all(Array.from({ length: 20 }, () => repository.insertOffer(id, donor, T0)));
+        expect(outcomes.filter(Boolean)).toHaveLength(1);
+        expect(await repository.listDonors(id)).toHaveLength(1);
+      });
+
+      it('refuses an offer on a closed request, on an unknown one and on the donor\'s own', async () => {
+        await open();
+        const requester = await addUser();
+        const donor = await addUser();
+        const closed = await repository.insertRequest(newRequest(requester));
+        await repository.closeRequest(closed, 'canceled');
+        const own = await repository.insertRequest(newRequest(donor));
+        expect([
+          await repository.insertOffer(closed, donor, T0), await repository.insertOffer(closed + 100, donor, T0),
+          await repository.insertOffer(own, donor, T0),
+        ]).toEqual([false, false, false]);
+      });
+
+      it("lists a donor's history, a request's donors and friends' recent offers", async () => {
+        await open();
+        const requester = await addUser();
+        const donor = await addUser({ name: 'Nadia', mobileNumber: '+961 3 1', bloodGroup: 'B+' });
+        await repository.linkFacebook(donor, 'fb-1', 'picture');
+        const first = await repository.insertRequest(newRequest(requester, { name: 'first' }));
+        const second = await repository.insertRequest(newRequest(requester, { name: 'second', region: 'Tyre' }));
+        await repository.insertOffer(first, donor, T0 - 10);
+        await repository.insertOffer(second, donor, T0 + 10);
+        expect((await repository.listDonationHistory(donor)).map((h) => [h.RequestID, h.iDate]))
+          .toEqual([[second, new Date(T0).toISOString()], [first, new Date(T0).toISOString()]]);
+        expect(await repository.listDonors(first)).toEqual([{ MobileNumber: '+961 3 1', Name: 'Nadia', BloodGroup: 'B+' }]);
+        expect(await repository.listFriendActivity(['fb-1', 'fb-2'], T0, 10))
+          .toEqual([{ UserID: donor, Name: 'Nadia', RequestName: 'second', Region: 'Tyre', BloodGroup: 'A+' }]);
+        expect(await repository.listFriendActivity(['fb-2'], 0, 10)).toEqual([]);
+      });
+    });
+
+    describe('unread counts', () => {
+      it('walks the recipients in batches, each once, in identifier order, and raises each count', async () => {
+        await open();
+        const sender = await addUser({ bloodGroup: 'O-' });
+        const donors = [];
+        for (const bloodGroup of ['O-', 'A+', 'O-', 'O-', 'B+', 'O-', 'O-'] as const) donors.push({ id: await addUser({ bloodGroup }), bloodGroup });
+        const recipients = { kind: 'donorsFor', bloodGroups: ['O-'], except: sender } as const;
+        const seen: number[] = [];
+        for (let after = 0, batch; (batch = await repository.raiseBadges(recipients, after, 2)).length > 0;) {
+          expect(batch.length).toBeLessThanOrEqual(2);
+          seen.push(...batch.map((r) => r.userId).sort((x, y) => x - y));
+          after = Math.max(...batch.map((r) => r.userId));
+        }
+        expect(seen).toEqual(donors.filter((d) => d.bloodGroup === 'O-').map((d) => d.id));
+        const again = await repository.raiseBadges(recipients, 0, 100);
+        expect(again.map((r) => r.badge)).toEqual([2, 2, 2, 2, 2]);
+        await repository.resetBadge(donors[0]!.id);
+        expect(await repository.raiseBadges({ kind: 'user', userId: donors[0]!.id }, 0, 100))
+          .toEqual([{ userId: donors[0]!.id, regId: expect.any(String), badge: 1 }]);
+      });
+
+      it('reaches those who offered to donate, except the sender', async () => {
+        await open();
+        const requester = await addUser();
+        const [a, b, c] = [await addUser(), await addUser(), await addUser()];
+        const id = await repository.insertRequest(newRequest(requester));
+        for (const donor of [a, b]) await repository.insertOffer(id, donor, T0);
+        const raised = await repository.raiseBadges({ kind: 'offerers', requestId: id, except: b }, 0, 100);
+        expect(raised.map((r) => r.userId)).toEqual([a]);
+        expect(c).toBeGreaterThan(b);
+      });
+    });
+
+    it('keeps its data and schema when opened again', async () => {
+      await open();
+      await addUser({ username: 'kept' });
+      await repository.close();
+      repository = await engine.reopen();
+      expect(await repository.isUsernameTaken('kept')).toBe(true);
+      await addUser({ username: 'added later' });
+    });
+  });
+}
