@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import type { ViewName } from '../app/src/core/views';
+import type { ViewName } from '../app/src/views/screens';
 import { launchBrowser, noBrowser, screen, startService, type Service } from './harness';
 import { EVERY_VIEW, SESSIONS, settle, screenWorld, type Session } from './everyScreen';
 

@@ -1,11 +1,11 @@
 /** Opens each view of the app's table of views as a user would find it: one signed-out and one signed-in page. */
 import type { Browser, Page } from 'playwright-core';
-import { VIEWS, type ViewName } from '../app/src/core/views';
+import { SCREENS, type ViewName } from '../app/src/views/screens';
 import { openApp, post, type Service } from './harness';
 
 export type Session = 'signed out' | 'signed in';
 export const SESSIONS: readonly Session[] = ['signed out', 'signed in'];
-export const EVERY_VIEW = Object.keys(VIEWS) as ViewName[];
+export const EVERY_VIEW = Object.keys(SCREENS) as ViewName[];
 
 interface Account {
   UserID: number;
