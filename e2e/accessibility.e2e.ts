@@ -12,12 +12,20 @@ import { launchBrowser, noBrowser, screen, startService, type Service } from './
 import { EVERY_VIEW, SESSIONS, settle, screenWorld, type Session } from './everyScreen';
 
 /** States of a screen that only a tap brings up: overlays, and the messages of a failed submit. */
-const STATES: { view: ViewName; name: string; session: Session; bringUp: (page: Page) => Promise<void> }[] = [
-  { view: 'home', name: 'after an empty Login', session: 'signed out', bringUp: (p) => screen(p, 'home').getByRole('button', { name: 'Login' }).click() },
-  { view: 'SignUp', name: 'after an empty Register', session: 'signed out', bringUp: (p) => screen(p, 'SignUp').getByRole('button', { name: 'Register' }).click() },
+interface State {
+  view: ViewName;
+  name: string;
+  session: Session;
+  bringUp: (page: Page) => Promise<void>;
+  /** A failed submit: the focus is on the form's first message, which a screen reader then reads. */
+  firstMessage?: string;
+}
+const STATES: State[] = [
+  { view: 'home', name: 'after an empty Login', session: 'signed out', firstMessage: 'Username is required', bringUp: (p) => screen(p, 'home').getByRole('button', { name: 'Login' }).click() },
+  { view: 'SignUp', name: 'after an empty Register', session: 'signed out', firstMessage: 'Name is required', bringUp: (p) => screen(p, 'SignUp').getByRole('button', { name: 'Register' }).click() },
   { view: 'SignUp', name: 'with the terms popup', session: 'signed out', bringUp: (p) => screen(p, 'SignUp').getByRole('button', { name: 'Terms And Conditions' }).click() },
   { view: 'SignUp', name: 'with the birth-date picker', session: 'signed out', bringUp: (p) => screen(p, 'SignUp').getByText('Select Your Birth Date').click() },
-  { view: 'MainPage', name: 'after an empty Send Request', session: 'signed in', bringUp: (p) => screen(p, 'MainPage').getByRole('button', { name: 'Send Request' }).click() },
+  { view: 'MainPage', name: 'after an empty Send Request', session: 'signed in', firstMessage: 'Name is required', bringUp: (p) => screen(p, 'MainPage').getByRole('button', { name: 'Send Request' }).click() },
   { view: 'RequestDetail', name: 'with the donation question', session: 'signed in', bringUp: (p) => screen(p, 'RequestDetail').getByRole('button', { name: /Donate/ }).click() },
 ];
 
@@ -65,14 +73,16 @@ describe.skipIf(noBrowser)('accessibility of every screen', () => {
   });
 
   describe('after a tap', () => {
-    it.each(STATES.map((state) => [`${state.view} ${state.name}`, state] as const))('%s', async (label, { view, session, bringUp }) => {
+    it.each(STATES.map((state) => [`${state.view} ${state.name}`, state] as const))('%s', async (label, { view, session, bringUp, firstMessage }) => {
       const page = await world.newPage(session);
       await world.open(page, view);
       await bringUp(page);
       await settle(page);
       const findings = (report[label] = await audit(page));
+      const focused = await page.evaluate(() => document.activeElement?.matches('.field-message') ? document.activeElement.textContent : null);
       await page.context().close();
       expect(blocking(findings)).toEqual([]);
+      if (firstMessage) expect(focused).toBe(firstMessage);
     });
   });
 });
