@@ -36,7 +36,7 @@ async function list(service: Service, path: string, field: string, token: string
 }
 
 /** A list item as list screens hand it to their detail screen: the date in display form. */
-const asShown = (item: Record<string, unknown>) => ({ ...item, iDate: new Date(String(item.iDate)).toDateString() });
+const asShown = (item: Record<string, unknown>) => ({ ...item, iDate: new Date(String(item.iDate)).toDateString(), iDateTime: Date.parse(String(item.iDate)) });
 
 /** The parameter records of the screens that are opened with one; every other screen opens without. */
 interface Records {
@@ -74,8 +74,8 @@ export async function settle(page: Page): Promise<void> {
 }
 
 /**
- * A signed-in user "ada" with a request of her own, an offer on another user's request, and the
- * records the detail screens are opened with.
+ * A signed-in user "ada" with a request of her own, an offer on one of another user's two requests,
+ * and the records the detail screens are opened with (the detail of a request she has not offered to).
  */
 export async function screenWorld(service: Service, browser: Browser) {
   const [ada, bo] = await Promise.all([account(service, 'ada', 'Ada Lovelace'), account(service, 'bo', 'Bo')]);
@@ -84,10 +84,12 @@ export async function screenWorld(service: Service, browser: Browser) {
     BloodGroup: 'O-', NbOfUnits: 2, Status: 'Stable', Age: '42', iUser: who.UserID,
   }, who.Token);
   await request(bo, 'Rana Haddad');
+  await request(bo, 'Omar Aziz');
   await request(ada, 'Karim Nassar');
   const requests = await list(service, 'Requests/GetRequests?BloodGroup=All&Type=All', 'Requests', ada.Token);
-  const others = requests.find((r) => r.iUser === bo.UserID)!;
-  await post(service, 'DonationInfo/InsertDInfo', { RequestID: others.RequestID, UserID: ada.UserID }, ada.Token);
+  const offeredTo = requests.find((r) => r.Name === 'Rana Haddad')!;
+  const others = requests.find((r) => r.Name === 'Omar Aziz')!;
+  await post(service, 'DonationInfo/InsertDInfo', { RequestID: offeredTo.RequestID, UserID: ada.UserID }, ada.Token);
   const [own] = await list(service, `Requests/GetUserRequests?UserID=${ada.UserID}`, 'UserRequests', ada.Token);
   const [donated] = await list(service, `DonationInfo/GetDonationHistory?UserID=${ada.UserID}`, 'DonationHistory', ada.Token);
   const records: Records = { othersRequest: asShown(others), ownRequest: asShown(own!), donated: asShown(donated!) };

@@ -78,7 +78,7 @@ const id = <N extends string>(name: N) => ({ name, type: 'id' }) as const;
 
 export const BLOOD_REQUEST_ITEM: readonly FieldSpec[] = [
   id('RequestID'), text('Name'), text('Region'), text('HospitalName'), text('ContactNumber'),
-  text('BloodGroup'), { name: 'NbOfUnits', type: 'number' }, text('Type'), id('iUser'),
+  text('BloodGroup'), { name: 'NbOfUnits', type: 'number' }, text('Type'), text('Status'), text('Age'), id('iUser'),
   { name: 'iDate', type: 'date' },
 ];
 

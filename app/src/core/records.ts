@@ -6,7 +6,7 @@ export type Identifier = string | number;
 /** A value of the sign-in reply exactly as it came; undefined where the reply lacks the field. */
 export type UserValue = string | number | null | undefined;
 
-/** One request of the `Requests` list; `iDate` is already the display date. */
+/** One request of the `Requests` list; `iDate` is already the display date, `iDateTime` its moment. */
 export interface BloodRequest {
   RequestID: Identifier;
   Name: string;
@@ -16,8 +16,13 @@ export interface BloodRequest {
   BloodGroup: string;
   NbOfUnits: number;
   Type: string;
+  /** The patient's status and age, as the requester typed them. */
+  Status: string;
+  Age: string;
   iUser: Identifier;
   iDate: string;
+  /** Milliseconds since the epoch; null when the reply's date reads as none. */
+  iDateTime: number | null;
 }
 
 /** One request of the `DonationHistory` list: a `BloodRequest` without its requester. */

@@ -69,6 +69,9 @@ export interface HistoryItem {
   BloodGroup: string;
   NbOfUnits: number;
   Type: string;
+  /** The patient's status and age, as the requester typed them. */
+  Status: string;
+  Age: string;
   iDate: string;
 }
 
