@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { constants } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
@@ -16,11 +18,24 @@ export default defineConfig({
       // Ionic's web components are custom elements, not Vue components.
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
     }),
+    // Brotli and gzip copies beside each built file, made once here at the highest levels;
+    // the service picks one by the browser's Accept-Encoding.
+    compression({
+      algorithms: [
+        defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+      logLevel: 'silent',
+    }),
   ],
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
   },
-  server: { port: 5173 },
+  // `npm run dev`: the app from Vite, the service's API from the service itself (`npm run dev:server`).
+  server: {
+    port: 5173,
+    proxy: { '/api/': process.env.HEMAVOY_SERVICE ?? 'http://localhost:8080' },
+  },
 });

@@ -65,7 +65,7 @@ const scrollToEndMs = (page: Page, last: number) =>
     const scroller = await content.getScrollElement();
     const start = performance.now();
     scroller.scrollTop = scroller.scrollHeight;
-    while (!document.querySelector(`.request-item[data-index="${lastIndex}"]`)) await new Promise(requestAnimationFrame);
+    while (!document.querySelector(`.record-row[data-index="${lastIndex}"]`)) await new Promise(requestAnimationFrame);
     await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
     return performance.now() - start;
   }, last);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { deviceLog, launchBrowser, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
+import { deviceLog, launchBrowser, listening, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
 
 /** Another member, registered and signed in through the service itself, who sends notices to a user. */
 async function sender(service: Service) {
@@ -12,8 +12,19 @@ async function sender(service: Service) {
   });
   const reply = (await post(service, 'Users/ValidateUser', { Username, Password })) as { User: { UserID: number; Token: string }[] };
   const { UserID, Token } = reply.User[0]!;
-  return (ToUser: number, Title: string) =>
-    post(service, 'Requests/SendNewUserPush', { ToUser, UserID, Title, Message: 'Bilal offered to donate' }, Token);
+  // A donor tells a requester only after offering to one of their requests: the user posts one, Bilal offers.
+  return async (page: Page, Title: string) => {
+    const requester = await page.evaluate(() => ({ id: Number(localStorage.getItem('HemavoyUserID')), token: localStorage.getItem('HemavoyToken')! }));
+    await post(service, 'Requests/InsertRequest', {
+      Name: Title, Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 3 000 000', Type: 'WholeBlood',
+      BloodGroup: 'O-', NbOfUnits: 1, Status: 'Stable', Age: '40', iUser: requester.id,
+    }, requester.token);
+    const list = await fetch(`${service.url}api/Requests/GetRequests?BloodGroup=All&Type=All`, { method: 'POST' });
+    const { Requests } = (await list.json()) as { Requests: { RequestID: number; iUser: number }[] };
+    const RequestID = Requests.find((r) => r.iUser === requester.id)!.RequestID;
+    await post(service, 'DonationInfo/InsertDInfo', { RequestID, UserID }, Token);
+    await post(service, 'Requests/SendNewUserPush', { ToUser: requester.id, UserID, Title, Message: 'Bilal offered to donate' }, Token);
+  };
 }
 
 const storage = (page: Page) => page.evaluate(() => Object.entries(localStorage));
@@ -121,8 +132,8 @@ describe.skipIf(noBrowser)('accounts', () => {
     const { page, context } = await openApp(browser, service, { pushId: 'dev-anna' });
     await signIn(page, anna.Username, anna.Password);
     await screen(page, 'MainPage').waitFor();
-    const UserID = Number(await page.evaluate(() => localStorage.getItem('HemavoyUserID')));
-    await notify(UserID, 'New Donation!');
+    await listening(page);
+    await notify(page, 'New Donation!');
     await expect.poll(() => noticesTitled(page, 'New Donation!')).toHaveLength(1);
     await context.close();
   });
@@ -136,8 +147,8 @@ describe.skipIf(noBrowser)('accounts', () => {
     await page.reload();
     await registered(page, 'dev-second-phone');
     await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('UpdateRegID')).length)).toBe(1);
-    const UserID = Number(await page.evaluate(() => localStorage.getItem('HemavoyUserID')));
-    await notify(UserID, 'Thank you!');
+    await listening(page);
+    await notify(page, 'Thank you!');
     await expect.poll(() => noticesTitled(page, 'Thank you!')).toHaveLength(1);
     await context.close();
   });

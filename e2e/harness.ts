@@ -35,12 +35,16 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** The companion service serving the built app, on a free port with its own database. */
+/**
+ * The companion service serving the built app, on a free port with its own database:
+ * the compiled JavaScript that `npm start` runs (`npm run build` makes it).
+ */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'hemavoy-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATABASE: join(dir, 'e2e.sqlite'), LOG_LEVEL: 'warn', HOST: '127.0.0.1', ...env },
+  const child: ChildProcess = spawn(process.execPath, ['build/server/src/main.js'], {
+    // Every test's users register from this one machine.
+    env: { ...process.env, PORT: String(port), DATABASE: join(dir, 'e2e.sqlite'), LOG_LEVEL: 'warn', HOST: '127.0.0.1', REGISTRATIONS_PER_ADDRESS: '1000', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}/`;
@@ -85,6 +89,11 @@ export interface OpenOptions {
 /** A new browser profile with the app opened in a phone-sized window. */
 export async function openApp(browser: Browser, service: Service, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { e2ePolicyViolations: seen });
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sample}`));
+  });
   if (options.storage) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('e2e-seeded')) return;
@@ -100,6 +109,14 @@ export async function openApp(browser: Browser, service: Service, options: OpenO
   await page.waitForFunction(() => 'hemavoyDevice' in window);
   return { context, page };
 }
+
+/** What the page's Content-Security-Policy refused so far, as "directive blocked-address sample". */
+export const policyViolations = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...(window as unknown as { e2ePolicyViolations: string[] }).e2ePolicyViolations]);
+
+/** Resolves once the simulated device hears notices from the service as the signed-in user. */
+export const listening = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { hemavoyDevice: { push: { listening(): boolean } } }).hemavoyDevice.push.listening());
 
 /** What the simulated phone showed outside the app's own screens. */
 export function deviceLog(page: Page): Promise<{ kind: string; [key: string]: unknown }[]> {

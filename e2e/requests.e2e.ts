@@ -1,39 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { deviceLog, launchBrowser, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
-
-interface Account {
-  UserID: number;
-  Token: string;
-  pushId: string;
-  /** The keys a signed-in app keeps, so the app starts signed in. */
-  storage: Record<string, string>;
-}
-
-/** Registers and signs in through the service itself; the push identifier is left for the app to post. */
-async function account(service: Service, Username: string, Name: string, BloodGroup: string): Promise<Account> {
-  const Password = `${Username}-secret`;
-  await post(service, 'Users/InsertUser', {
-    Username, Password, Country: 'Lebanon', BirthDate: '1990-04-02', Manufacturer: 'Acme', Platform: 'web',
-    Email: `${Username}@example.com`, Name, MobileNumber: '+961 70 000 000', RegID: '', BloodGroup,
-  });
-  const reply = (await post(service, 'Users/ValidateUser', { Username, Password })) as { User: Record<string, string | number>[] };
-  const user = reply.User[0]!;
-  const storage = {
-    HemavoyUser: Username, Hemavoytype: String(user.type), HemavoyUserID: String(user.UserID), HemavoyName: Name,
-    HemavoyBloodGroup: BloodGroup, HemavoyToken: String(user.Token),
-  };
-  return { UserID: Number(user.UserID), Token: String(user.Token), pushId: `push-${Username}`, storage };
-}
-
-/** Opens the app signed in, once its device has told the service where notices reach it. */
-async function openSignedIn(browser: Browser, service: Service, who: Account) {
-  const opened = await openApp(browser, service, { pushId: who.pushId, storage: who.storage });
-  await opened.page.waitForFunction(() =>
-    performance.getEntriesByType('resource').some((entry) => entry.name.includes('api/Users/UpdateRegID')),
-  );
-  return opened;
-}
+import { account, openSignedIn } from './testUsers';
 
 const choose = (page: Page, placeholder: string, option: string) =>
   page.locator('.screen:visible').getByRole('combobox', { name: placeholder, exact: true }).selectOption({ label: option });

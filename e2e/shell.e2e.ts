@@ -36,6 +36,17 @@ describe.skipIf(noBrowser)('the app shell', () => {
     await context.close();
   });
 
+  it('navigates to "#" and a view name whenever the address changes, through the guard', async () => {
+    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
+    await page.evaluate(() => void (window.location.hash = '#Notifications'));
+    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('Blood Requests');
+    await page.evaluate(() => ((window as unknown as { Hemavoy: { app: { loggedIn: boolean } } }).Hemavoy.app.loggedIn = false));
+    await page.evaluate(() => void (window.location.hash = '#MainPage'));
+    await expect.poll(() => screen(page, 'home').count()).toBe(1);
+    await context.close();
+  });
+
   it('shows the sign-in screen when a signed-out user taps "Blood Request"', async () => {
     const { page, context } = await openApp(browser, service, { storage: storedUser });
     await page.locator('ion-tab-button[data-item="Notifications"]').click();

@@ -49,11 +49,11 @@ export type ReplyKind = 'ignored' | 'verdict' | 'list' | 'user';
 
 /**
  * Who may call, checked by the service against the bearer token.
- * public: anyone. self: the user named by `subject` must be the token's user.
+ * public: anyone. signedIn: any signed-in user. self: the user named by `subject` must be the token's user.
  * owner: the request named by RequestID must belong to the token's user.
  * regid: like self, but an empty UserID without a token is accepted and changes nothing.
  */
-export type Access = 'public' | 'self' | 'owner' | 'regid';
+export type Access = 'public' | 'signedIn' | 'self' | 'owner' | 'regid';
 
 export interface Operation {
   readonly controller: 'Users' | 'Requests' | 'DonationInfo';
@@ -76,34 +76,43 @@ const text = <N extends string>(name: N, oneOf?: readonly string[]): TextSpec<N>
   oneOf ? { name, type: 'text', oneOf } : { name, type: 'text', max: MAX_TEXT };
 const id = <N extends string>(name: N) => ({ name, type: 'id' }) as const;
 
-export const BLOOD_REQUEST_ITEM: readonly FieldSpec[] = [
+/** A list without one of its fields, keeping the literal types of the others. */
+function without<F extends readonly FieldSpec[], N extends F[number]['name']>(fields: F, name: N) {
+  return fields.filter((f) => f.name !== name) as Exclude<F[number], { name: N }>[];
+}
+
+// The reply records below are declared `as const`: the records of both sides are inferred from them (records.ts).
+export const BLOOD_REQUEST_ITEM = [
   id('RequestID'), text('Name'), text('Region'), text('HospitalName'), text('ContactNumber'),
   text('BloodGroup'), { name: 'NbOfUnits', type: 'number' }, text('Type'), text('Status'), text('Age'), id('iUser'),
   { name: 'iDate', type: 'date' },
-];
+] as const satisfies readonly FieldSpec[];
 
 /** DonationHistory items carry no iUser. */
-export const HISTORY_ITEM = BLOOD_REQUEST_ITEM.filter((f) => f.name !== 'iUser');
+export const HISTORY_ITEM = without(BLOOD_REQUEST_ITEM, 'iUser');
 
-export const OWN_REQUEST_ITEM: readonly FieldSpec[] = [
+export const OWN_REQUEST_ITEM = [
   ...HISTORY_ITEM, { name: 'Canceled', type: 'flag' }, { name: 'Fullfiled', type: 'flag' },
-];
+] as const satisfies readonly FieldSpec[];
 
-export const DONOR_ITEM: readonly FieldSpec[] = [text('MobileNumber'), text('Name'), text('BloodGroup')];
+export const DONOR_ITEM = [text('MobileNumber'), text('Name'), text('BloodGroup')] as const satisfies readonly FieldSpec[];
 
-export const FRIEND_ITEM: readonly FieldSpec[] = [
+export const FRIEND_ITEM = [
   id('UserID'), text('Name'), text('RequestName'), text('Region'), text('BloodGroup'),
-];
+] as const satisfies readonly FieldSpec[];
 
 /** One account of the ValidateUser reply; `password` is always the empty text. */
-export const USER_RECORD: readonly FieldSpec[] = [
+export const USER_RECORD = [
   text('Username'), text('type'), text('password'), id('UserID'), text('BloodGroup'),
   { name: 'BirthDate', type: 'date' }, text('Country'), text('Name'), text('RegID'),
   text('MobileNumber'), text('Email'), text('Picture'), text('FacebookID'),
-];
+] as const satisfies readonly FieldSpec[];
 
 /** The session token that each account of the ValidateUser reply carries beside the fields above. */
-export const TOKEN_FIELD = 'Token';
+export const TOKEN_FIELD = text('Token');
+
+/** An account as the ValidateUser reply lists it: its fields and the session token. */
+export const USER_REPLY_ITEM = [...USER_RECORD, TOKEN_FIELD] as const satisfies readonly FieldSpec[];
 
 const bloodGroup = text('BloodGroup', BLOOD_GROUPS);
 
@@ -119,7 +128,7 @@ export const OPERATIONS = {
   },
   ResetBadge: { controller: 'Users', name: 'ResetBadge', shape: 'json', fields: [id('UserID')], reply: 'ignored', access: 'self', subject: 'UserID' },
   UpdateFBLogin: { controller: 'Users', name: 'UpdateFBLogin', shape: 'json', fields: [id('UserID'), text('FaceBookID'), { name: 'Picture', type: 'text', max: 2000 }], reply: 'ignored', access: 'self', subject: 'UserID' },
-  GetAct: { controller: 'Users', name: 'GetAct', shape: 'list', query: 'raw', fields: [{ name: 'ID', type: 'text', max: 16000 }], reply: 'list', listField: 'Users', item: FRIEND_ITEM, access: 'public' },
+  GetAct: { controller: 'Users', name: 'GetAct', shape: 'list', query: 'raw', fields: [{ name: 'ID', type: 'text', max: 16000 }], reply: 'list', listField: 'Users', item: FRIEND_ITEM, access: 'signedIn' },
   InsertRequest: {
     controller: 'Requests', name: 'InsertRequest', shape: 'json',
     fields: [text('Name'), text('Region'), text('HospitalName'), text('ContactNumber'), text('Type', DONATION_KINDS),
@@ -144,3 +153,6 @@ export type OperationName = keyof typeof OPERATIONS;
 export function operationPath(op: Operation): string {
   return `api/${op.controller}/${op.name}`;
 }
+
+/** Beside the eighteen: ends the session of the request's bearer token. POST, no body; 204, or 401 without a live token. */
+export const SIGN_OUT_PATH = 'api/Users/SignOut';

@@ -6,6 +6,7 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import './theme.css';
 import { resolveSettings, SettingsError } from './core/settings';
+import { followAddresses } from './core/addresses';
 import { createShell } from './core/shell';
 import { loadPlatform } from './platform';
 import { loadScreen, screenRow } from './views/screens';
@@ -35,6 +36,7 @@ async function start() {
   Object.assign(window, { Hemavoy: shell.Hemavoy });
   createApp(AppRoot, { shell }).mount('#root');
   await shell.start();
+  await followAddresses(window, (address) => shell.ctx.navigate(address));
 }
 
 start().catch((error: unknown) => {

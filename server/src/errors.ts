@@ -13,6 +13,10 @@ export function httpError(statusCode: number, message = STATUS_CODES[statusCode]
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const { retryAfterSeconds } = error as { retryAfterSeconds?: number };
+    if (retryAfterSeconds !== undefined) reply.header('Retry-After', retryAfterSeconds);
+    // Busy is a state the service reports on purpose, not a fault to log.
+    if (status === 503) return reply.code(status).send({ error: STATUS_CODES[status] });
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(status).send({ error: STATUS_CODES[status] });

@@ -44,6 +44,8 @@ async function fixture() {
 const names = Object.keys(OPERATIONS) as OperationName[];
 const guarded = names.filter((n) => OPERATIONS[n].access !== 'public');
 const open = names.filter((n) => OPERATIONS[n].access === 'public');
+/** Those that name a user or a request, which another user's token may not act on. */
+const personal = guarded.filter((n) => OPERATIONS[n].access !== 'signedIn');
 
 describe('who may call what', () => {
   it.each(guarded.flatMap((name) => [
@@ -60,7 +62,7 @@ describe('who may call what', () => {
     expect(snapshot(f.t)).toEqual(before);
   });
 
-  it.each(guarded)("%s as another user, or on another user's request: 403, nothing changed", async (name) => {
+  it.each(personal)("%s as another user, or on another user's request: 403, nothing changed", async (name) => {
     const f = await fixture();
     const before = snapshot(f.t);
     const reply = await call(f.t.app, name, valuesFor(name, f.stranger, f.owner, f.requestId), f.stranger.token);

@@ -17,18 +17,18 @@ describe('GetAct', () => {
       expect(await ok(call(t.app, 'InsertDInfo', { RequestID: requestId, UserID: user.userId }, user.token))).toBe(true);
       clock.advance(60_000);
     };
-    return { t, clock, ina, jad, kim, offer };
+    return { t, clock, requester, ina, jad, kim, offer };
   }
 
   it("lists the friends' offers of the last 90 days, newest first", async () => {
-    const { t, clock, ina, jad, kim, offer } = await friendsFixture();
+    const { t, clock, requester, ina, jad, kim, offer } = await friendsFixture();
     await offer(jad, 'too old');
     clock.advance(DAY_MS);
     await offer(ina, 'first', 'AB+');
     await offer(kim, 'not a friend');
     await offer(jad, 'second');
     clock.advance(89 * DAY_MS);
-    const { Users } = await ok(call(t.app, 'GetAct', { ID: 'fb1,fb2,unknown' }));
+    const { Users } = await ok(call(t.app, 'GetAct', { ID: 'fb1,fb2,unknown' }, requester.token));
     expect(Users).toEqual([
       { UserID: jad.userId, Name: 'Jad', RequestName: 'second', Region: 'second region', BloodGroup: 'B-' },
       { UserID: ina.userId, Name: 'Ina', RequestName: 'first', Region: 'first region', BloodGroup: 'AB+' },
@@ -39,13 +39,13 @@ describe('GetAct', () => {
     const { t, ina, offer } = await friendsFixture();
     t.db.prepare('DELETE FROM offers').run();
     for (let i = 0; i < 101; i += 1) await offer(ina, `r${i}`);
-    const { Users } = await ok(call(t.app, 'GetAct', { ID: 'fb1' }));
+    const { Users } = await ok(call(t.app, 'GetAct', { ID: 'fb1' }, ina.token));
     expect(Users).toHaveLength(100);
     expect(Users[0].RequestName).toBe('r100');
   });
 
   it('answers an empty list for no ids', async () => {
-    const { t } = await friendsFixture();
-    expect(await ok(call(t.app, 'GetAct', { ID: '' }))).toEqual({ Users: [] });
+    const { t, ina } = await friendsFixture();
+    expect(await ok(call(t.app, 'GetAct', { ID: '' }, ina.token))).toEqual({ Users: [] });
   });
 });

@@ -26,7 +26,8 @@ export interface TestApp {
 /** The real service on an in-memory database, closed when the test ends. */
 export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
   const delivery = new RecordingDelivery();
-  const app = await build({ database: ':memory:', scryptCostLog2: 4, appDir: null, delivery, ...options });
+  // Tests register many users from one address; the registration limit has its own tests.
+  const app = await build({ database: ':memory:', scryptCostLog2: 4, appDir: null, delivery, registrationsPerAddress: 1000, ...options });
   onTestFinished(() => app.close());
   if (!(app.repository instanceof SqliteRepository)) throw new Error('tests expect the SQLite repository');
   return { app, delivery, db: app.repository.db };

@@ -46,38 +46,91 @@ describe('SendNewPush', () => {
   });
 });
 
+/** A requester with an open request and a donor who offered to it. */
+async function offered(t: TestApp, donorValues = {}) {
+  const requester = await signUp(t.app, { RegID: 'requester phone' });
+  const donor = await signUp(t.app, { RegID: 'donor phone', ...donorValues });
+  const requestId = await postRequest(t, requester);
+  await ok(call(t.app, 'InsertDInfo', { RequestID: requestId, UserID: donor.userId }, donor.token));
+  return { requester, donor, requestId };
+}
+
 describe('unread counts', () => {
   it('raises the count with each notice, carries it as the badge, and starts again after ResetBadge', async () => {
     const t = await buildApp();
-    const sender = await signUp(t.app);
-    const receiver = await signUp(t.app, { RegID: 'phone' });
-    const push = () => ok(call(t.app, 'SendNewUserPush', { ToUser: receiver.userId, UserID: sender.userId, Title: 't', Message: 'm' }, sender.token));
-    await push();
-    await push();
-    await ok(call(t.app, 'ResetBadge', { UserID: receiver.userId }, receiver.token), 200);
-    await push();
+    const { requester, donor } = await offered(t);
+    // Each further offer allows the donor one more notice to the requester.
+    const tell = async () => {
+      await ok(call(t.app, 'InsertDInfo', { RequestID: await postRequest(t, requester), UserID: donor.userId }, donor.token));
+      await ok(call(t.app, 'SendNewUserPush', { ToUser: requester.userId, UserID: donor.userId, Title: 't', Message: 'm' }, donor.token));
+    };
+    await tell();
+    await tell();
+    await ok(call(t.app, 'ResetBadge', { UserID: requester.userId }, requester.token), 200);
+    await tell();
     expect(t.delivery.sent.map((s) => s.notice.count)).toEqual([1, 2, 1]);
   });
 
   it('counts a notice for a user who has no push identifier, and delivers nothing', async () => {
     const t = await buildApp();
-    const sender = await signUp(t.app);
-    const receiver = await signUp(t.app, { RegID: '' });
-    await ok(call(t.app, 'SendNewUserPush', { ToUser: receiver.userId, UserID: sender.userId, Title: 't', Message: 'm' }, sender.token));
+    const { requester, donor, requestId } = await offered(t, { RegID: '' });
+    await ok(call(t.app, 'SendPush', { RequestID: requestId, UserID: requester.userId, Title: 't', Message: 'm' }, requester.token));
     expect(t.delivery.sent).toEqual([]);
-    expect(t.db.prepare('SELECT badge FROM users WHERE id = ?').get(receiver.userId)).toEqual({ badge: 1 });
+    expect(t.db.prepare('SELECT badge FROM users WHERE id = ?').get(donor.userId)).toEqual({ badge: 1 });
   });
 });
 
-describe('SendNewUserPush and SendPush', () => {
-  it('sends to ToUser alone, and answers no for an unknown one', async () => {
-    const { t, byGroup, sender } = await crowd();
-    const to = byGroup.get('B+')!;
-    expect(await ok(call(t.app, 'SendNewUserPush', { ToUser: String(to.userId), UserID: sender.userId, Title: 'Donor', Message: 'coming' }, sender.token))).toBe(true);
-    expect(t.delivery.sent).toEqual([{ regId: 'device B+', notice: { title: 'Donor', message: 'coming', count: 1 } }]);
-    expect(await ok(call(t.app, 'SendNewUserPush', { ToUser: 9999, UserID: sender.userId, Title: 't', Message: 'm' }, sender.token))).toBe(false);
+describe('SendNewUserPush', () => {
+  const tell = (t: TestApp, from: SignedIn, to: SignedIn | number, Title = 'Donor') =>
+    ok(call(t.app, 'SendNewUserPush', { ToUser: typeof to === 'number' ? to : String(to.userId), UserID: from.userId, Title, Message: 'coming' }, from.token));
+
+  it('sends to the requester alone, once for each offer the sender made to their requests', async () => {
+    const t = await buildApp();
+    const { requester, donor } = await offered(t);
+    const bystander = await signUp(t.app, { RegID: 'bystander phone' });
+    expect(await tell(t, donor, requester, 'first')).toBe(true);
+    expect(await tell(t, donor, requester, 'again')).toBe(false);
+    await ok(call(t.app, 'InsertDInfo', { RequestID: await postRequest(t, requester), UserID: donor.userId }, donor.token));
+    expect(await tell(t, donor, requester, 'second offer')).toBe(true);
+    expect(t.delivery.sent).toEqual([
+      { regId: 'requester phone', notice: { title: 'first', message: 'coming', count: 1 } },
+      { regId: 'requester phone', notice: { title: 'second offer', message: 'coming', count: 2 } },
+    ]);
+    expect(t.db.prepare('SELECT badge FROM users WHERE id = ?').get(bystander.userId)).toEqual({ badge: 0 });
   });
 
+  it.each([
+    ['a user the sender never offered to', async (t: TestApp) => {
+      const { donor } = await offered(t);
+      return { from: donor, to: await signUp(t.app) };
+    }],
+    ['the requester, to the donor', async (t: TestApp) => {
+      const { requester, donor } = await offered(t);
+      return { from: requester, to: donor };
+    }],
+    ['a requester whose offer came from someone else', async (t: TestApp) => {
+      const { requester } = await offered(t);
+      return { from: await signUp(t.app), to: requester };
+    }],
+    ['an unknown user', async (t: TestApp) => ({ from: (await offered(t)).donor, to: 9999 })],
+  ])('answers no and pushes nothing when sent to %s', async (_case, arrange) => {
+    const t = await buildApp();
+    const { from, to } = await arrange(t);
+    expect(await tell(t, from, to)).toBe(false);
+    expect(t.delivery.sent).toEqual([]);
+    expect(t.db.prepare('SELECT count(*) AS n FROM users WHERE badge > 0').get()).toEqual({ n: 0 });
+  });
+
+  it('lets only one of many concurrent notices for one offer through', async () => {
+    const t = await buildApp();
+    const { requester, donor } = await offered(t);
+    const verdicts = await Promise.all(Array.from({ length: 20 }, () => tell(t, donor, requester)));
+    expect(verdicts.filter(Boolean)).toHaveLength(1);
+    expect(t.delivery.sent).toHaveLength(1);
+  });
+});
+
+describe('SendPush', () => {
   it('sends to the users who offered to donate to the request', async () => {
     const { t, byGroup, sender } = await crowd();
     const requestId = await postRequest(t, sender);
@@ -108,8 +161,9 @@ describe('SendPush after a close', () => {
   }
 
   it("carries the offerer's unread count as the badge", async () => {
-    const { t, owner, donor, close } = await offered();
-    await ok(call(t.app, 'SendNewUserPush', { ToUser: donor.userId, UserID: owner.userId, Title: 't', Message: 'm' }, owner.token));
+    const { t, owner, close } = await offered();
+    // The owner's new-request notice reaches the donor, whose blood suits it.
+    await ok(call(t.app, 'SendNewPush', { UserID: owner.userId, Title: 't', Message: 'm' }, owner.token));
     expect(await close('FullfilRequest', 'Request fulfilled!')).toBe(true);
     expect(t.delivery.sent.at(-1)).toEqual({ regId: 'donor phone', notice: { title: 'Request fulfilled!', message: 'm', count: 2 } });
   });

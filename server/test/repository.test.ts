@@ -55,7 +55,22 @@ for (const engine of ENGINES) {
         await open();
         const id = await addUser();
         await repository.createSession(id, 'hash-1', T0);
-        expect([await repository.sessionUser('hash-1'), await repository.sessionUser('hash-2')]).toEqual([id, undefined]);
+        expect([await repository.sessionUser('hash-1', T0, T0), await repository.sessionUser('hash-2', T0, T0)]).toEqual([id, undefined]);
+      });
+
+      it('keeps a session while it is used, removes it once idle, and ends one session alone', async () => {
+        await open();
+        const id = await addUser();
+        const DAY = 24 * 60 * 60 * 1000;
+        for (const hash of ['kept', 'idle', 'ended']) await repository.createSession(id, hash, T0);
+        // Used on day 2, so still live on day 4 with a 3-day limit; the unused one is gone.
+        expect(await repository.sessionUser('kept', T0 + 2 * DAY, T0 - DAY)).toBe(id);
+        expect(await repository.sessionUser('kept', T0 + 4 * DAY, T0 + DAY)).toBe(id);
+        expect(await repository.sessionUser('idle', T0 + 4 * DAY, T0 + DAY)).toBeUndefined();
+        expect(await repository.sessionUser('idle', T0 + 4 * DAY, T0 - DAY)).toBeUndefined();
+        expect([await repository.endSession('ended'), await repository.endSession('ended')]).toEqual([true, false]);
+        expect(await repository.sessionUser('ended', T0, T0)).toBeUndefined();
+        expect(await repository.sessionUser('kept', T0 + 4 * DAY, T0 + DAY)).toBe(id);
       });
 
       it('moves a device to the account that claims it, and forgets a device the push service dropped', async () => {

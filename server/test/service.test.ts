@@ -53,6 +53,12 @@ describe('settings', () => {
       .toMatchObject({ port: 9000, database: '/tmp/x.sqlite', requestDays: 7, requestLimit: 50 });
   });
 
+  it.each([
+    [undefined, false], ['false', false], ['true', true], ['127.0.0.1', '127.0.0.1'], ['10.0.0.0/8, ::1', '10.0.0.0/8, ::1'],
+  ])('read TRUST_PROXY=%s as %s', (value, trustProxy) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
   it.each(['eighty', '0', '1.5'])('refuse PORT=%s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
   });

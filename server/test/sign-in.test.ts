@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { buildApp, call, newUserValues, ok, signUp } from './helper.js';
+import { buildApp, call, manualClock, newUserValues, ok, signUp } from './helper.js';
 
 describe('ValidateUser', () => {
   it('answers one record with the account, an empty password and a session token kept only as its hash', async () => {
@@ -56,31 +56,71 @@ describe('ValidateUser', () => {
 });
 
 describe('ValidateUser attempts', () => {
-  it('refuses a name beyond its attempts per minute, other names still answered', async () => {
-    const t = await buildApp({ loginAttemptsPerName: 3 });
-    const attempt = (Username: string) => call(t.app, 'ValidateUser', { Username, Password: 'guess' });
-    for (let i = 0; i < 3; i += 1) await ok(attempt(i % 2 ? 'FRANK' : 'frank'));
-    const refused = await attempt('Frank');
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ error: expect.any(String) });
-    expect(refused.headers['retry-after']).toBeDefined();
-    await ok(attempt('grace'));
+  /** A sign-in from `address`; `in`: signed in, `no`: refused as wrong, 429: not even tried. */
+  type Step = [address: string, name: string, password: 'right' | 'wrong', outcome: 'in' | 'no' | 429] | ['wait a minute'];
+  const wrong = (address: string, times: number, name = 'owner'): Step[] => Array(times).fill([address, name, 'wrong', 'no']);
+
+  async function play(steps: Step[]) {
+    const clock = manualClock();
+    const t = await buildApp({ clock, loginAttemptsPerNameAndAddress: 3, loginAttemptsPerName: 5, loginAttemptsPerAddress: 6 });
+    await signUp(t.app, { Username: 'owner', Password: 'right' });
+    const outcomes = [];
+    for (const step of steps) {
+      if (step[0] === 'wait a minute') {
+        clock.advance(60_000);
+        outcomes.push(step[0]);
+        continue;
+      }
+      const [address, Username, Password] = step;
+      const reply = await t.app.inject({ method: 'POST', url: '/api/Users/ValidateUser', remoteAddress: address, payload: { Username, Password } });
+      outcomes.push(reply.statusCode === 429 ? 429 : reply.json().User.length ? 'in' : 'no');
+      if (reply.statusCode === 429) expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    return outcomes;
+  }
+
+  const A = '198.51.100.1';
+  const B = '198.51.100.2';
+  it.each<[string, Step[]]>([
+    ['the same address is stopped after its failures, even with the right password, until the minute is over', [
+      ...wrong(A, 3), [A, 'owner', 'right', 429], ['wait a minute'], [A, 'owner', 'right', 'in'],
+    ]],
+    ['the owner still signs in from another address', [...wrong(A, 3), [A, 'owner', 'wrong', 429], [B, 'owner', 'right', 'in']]],
+    ['a success forgets the failures of that name from that address', [
+      ...wrong(A, 2), [A, 'owner', 'right', 'in'], ...wrong(A, 3), [A, 'owner', 'wrong', 429],
+    ]],
+    ['failures from many addresses reach the higher ceiling of the name', [
+      ...['1', '2', '3', '4', '5'].flatMap((n) => wrong(`203.0.113.${n}`, 1)), [B, 'owner', 'right', 429],
+    ]],
+    ['one address trying many names is stopped, other addresses are not', [
+      ...['n1', 'n2', 'n3', 'n4', 'n5', 'n6'].flatMap((n) => wrong(A, 1, n)), [A, 'n7', 'wrong', 429], [B, 'owner', 'right', 'in'],
+    ]],
+    ['successes do not count, as from many people behind one address', Array(8).fill([A, 'owner', 'right', 'in'])],
+    ['the addresses of one IPv6 network count as one', [
+      ...['1', '2', '3'].flatMap((n) => wrong(`2001:db8:0:1::${n}`, 1)), [`2001:db8:0:1:ffff::9`, 'owner', 'right', 429],
+      [`2001:db8:0:2::1`, 'owner', 'right', 'in'],
+    ]],
+  ])('%s', async (_case, steps) => {
+    expect(await play(steps)).toEqual(steps.map((step) => step.at(-1)));
   });
 
-  it('refuses an address beyond its attempts per minute, whatever the names', async () => {
-    const t = await buildApp({ loginAttemptsPerAddress: 4 });
-    for (let i = 0; i < 4; i += 1) await ok(call(t.app, 'ValidateUser', { Username: `n${i}`, Password: 'x' }));
-    expect((await call(t.app, 'ValidateUser', { Username: 'another', Password: 'x' })).statusCode).toBe(429);
-  });
-
-  it('counts the addresses of one IPv6 network together', async () => {
-    const t = await buildApp({ loginAttemptsPerAddress: 4 });
-    const from = (i: number) => t.app.inject({
-      method: 'POST', url: '/api/Users/ValidateUser', remoteAddress: `2001:db8:0:1::${i + 1}`,
-      payload: { Username: `n${i}`, Password: 'x' },
-    });
-    const statuses = [];
-    for (let i = 0; i < 6; i += 1) statuses.push((await from(i)).statusCode);
-    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+  it.each([
+    ['without TRUST_PROXY every client is the proxy', false, ['203.0.113.1', '203.0.113.2', '203.0.113.3'], ['no', 'no', 429]],
+    ['with TRUST_PROXY=true each client counts alone', true, ['203.0.113.1', '203.0.113.2', '203.0.113.3'], ['no', 'no', 'no']],
+    // A client's own X-Forwarded-For comes before what the proxy appends: it cannot pick its address.
+    ['with TRUST_PROXY=true a client cannot pose as others', true, ['10.0.0.1, 203.0.113.1', '10.0.0.2, 203.0.113.1', '203.0.113.1'], ['no', 'no', 429]],
+    ['with the proxy named by its address', '127.0.0.1', ['203.0.113.1', '203.0.113.2', '203.0.113.3'], ['no', 'no', 'no']],
+    ['with another address named, the header is not believed', '10.9.9.9', ['203.0.113.1', '203.0.113.2', '203.0.113.3'], ['no', 'no', 429]],
+  ])('%s', async (_case, trustProxy, forwardedFor, outcomes) => {
+    const t = await buildApp({ trustProxy, loginAttemptsPerNameAndAddress: 2 });
+    const seen = [];
+    for (const forwarded of forwardedFor) {
+      const reply = await t.app.inject({
+        method: 'POST', url: '/api/Users/ValidateUser', remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': forwarded }, payload: { Username: 'someone', Password: 'wrong' },
+      });
+      seen.push(reply.statusCode === 429 ? 429 : 'no');
+    }
+    expect(seen).toEqual(outcomes);
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { buildApp, call, newUserValues, ok, signUp } from './helper.js';
+import { describe, expect, it, vi } from 'vitest';
+import { buildApp, call, manualClock, newUserValues, ok, signUp, type TestApp } from './helper.js';
 
 describe('InsertUser and ValidateRegister', () => {
   it('stores the account with a salted scrypt hash and never the password', async () => {
@@ -29,19 +29,58 @@ describe('InsertUser and ValidateRegister', () => {
     expect(t.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });
   });
 
-  it('lets only one of two simultaneous registrations of a name through', async () => {
+  it('lets one of many simultaneous registrations of a name through, and hashes one password for them', async () => {
     const t = await buildApp();
-    const replies = await Promise.all([
-      ok(call(t.app, 'InsertUser', newUserValues({ Username: 'bob' }))),
-      ok(call(t.app, 'InsertUser', newUserValues({ Username: 'BOB' }))),
-    ]);
-    expect(replies.sort()).toEqual([false, true]);
+    const hashing = vi.spyOn(t.app.auth, 'hashPassword');
+    const replies = await Promise.all(Array.from({ length: 48 }, (_, i) =>
+      ok(call(t.app, 'InsertUser', newUserValues({ Username: i % 2 ? 'bob' : 'BOB' })))));
+    expect(replies.filter(Boolean)).toHaveLength(1);
+    expect(hashing).toHaveBeenCalledTimes(1);
+    expect(t.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });
   });
 
   it.each([{ Username: '' }, { Password: '' }])('refuses an account with %o', async (blank) => {
     const t = await buildApp();
     expect(await ok(call(t.app, 'InsertUser', newUserValues(blank)))).toBe(false);
     expect(t.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('registrations under load', () => {
+  const register = (t: TestApp, remoteAddress: string) => t.app.inject({
+    method: 'POST', url: '/api/Users/InsertUser', remoteAddress, payload: newUserValues(),
+  });
+
+  it('takes five a minute from one address, then answers 429 to it alone', async () => {
+    const clock = manualClock();
+    const t = await buildApp({ clock, registrationsPerAddress: 5 });
+    const statuses = [];
+    for (let i = 0; i < 6; i += 1) statuses.push((await register(t, '198.51.100.1')).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    const refused = await register(t, '198.51.100.1');
+    expect(refused.headers['retry-after']).toBe('60');
+    expect(t.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 5 });
+    expect((await register(t, '198.51.100.2')).json()).toBe(true);
+    clock.advance(60_000);
+    expect((await register(t, '198.51.100.1')).json()).toBe(true);
+  });
+
+  it('answers 503 once the hashing queue is full, while sign-ins are still served', async () => {
+    const t = await buildApp();
+    const owner = await signUp(t.app, { Username: 'owner' });
+    // Occupy every place of the queue, as a flood of registrations would.
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const stuck = Array.from({ length: 40 }, () => t.app.auth.hashing.run(() => gate).catch((error) => error));
+    const refused = await register(t, '198.51.100.1');
+    expect(refused.statusCode).toBe(503);
+    expect(refused.headers['retry-after']).toBe('1');
+    const { User } = await ok(call(t.app, 'ValidateUser', { Username: 'owner', Password: 'correct horse' }));
+    expect(User[0].UserID).toBe(owner.userId);
+    open();
+    // One running and 32 waiting got their turn; the rest were turned away.
+    expect((await Promise.all(stuck)).filter((outcome) => outcome instanceof Error)).toHaveLength(40 - 33);
+    expect((await register(t, '198.51.100.1')).json()).toBe(true);
   });
 });
 

@@ -9,7 +9,7 @@ export type Line = readonly Span[];
 export type ListItem = readonly Line[];
 
 export type Block =
-  | { readonly kind: 'heading'; readonly level: 1 | 2 | 3; readonly line: Line }
+  | { readonly kind: 'heading'; readonly level: 1 | 2; readonly line: Line }
   | { readonly kind: 'paragraph'; readonly line: Line }
   | { readonly kind: 'list'; readonly items: readonly ListItem[] };
 
@@ -22,7 +22,6 @@ export const redBold = (text: string): Span => ({ text, bold: true, accent: true
 
 export const h1 = (...line: Span[]): Block => ({ kind: 'heading', level: 1, line });
 export const h2 = (...line: Span[]): Block => ({ kind: 'heading', level: 2, line });
-export const h3 = (...line: Span[]): Block => ({ kind: 'heading', level: 3, line });
 export const p = (...line: Span[]): Block => ({ kind: 'paragraph', line });
 
 /** An item of several lines: a title, then the lines beneath it. */

@@ -1,8 +1,8 @@
-import { b, bullets, h1, h2, h3, lines, type Article } from './article';
+import { b, bullets, h1, h2, lines, type Article } from './article';
 
 export const process: Article = [
   h1('The donation process'),
-  h3('1. Getting ready'),
+  h2('1. Getting ready'),
   bullets(
     lines([b('Check that you can give')], 'Read your blood service\u2019s rules, or call it, if you are unsure about an illness, a medicine or a journey.'),
     lines([b('Sleep well')], 'A good night\u2019s sleep before your donation makes feeling faint less likely.'),
@@ -12,7 +12,7 @@ export const process: Article = [
     lines([b('Wear loose sleeves')], 'Choose clothes whose sleeves roll up easily above the elbow.'),
     lines([b('Know your medicines')], 'Note the medicines you take and where you have travelled lately, for the health check.'),
   ),
-  h3('2. The donation, step by step'),
+  h2('2. The donation, step by step'),
   bullets(
     lines([b('Registration')], '\u2013 You give your name and details, and show your identity.', '\u2013 You read information on who should not donate.'),
     lines(
@@ -32,7 +32,7 @@ export const process: Article = [
       '\u2013 You have a drink and a snack before you leave.',
     ),
   ),
-  h3('3. After the donation'),
+  h2('3. After the donation'),
   bullets(
     [b('Drink more: '), 'have extra fluids over the next day.'],
     [b('Go easy: '), 'avoid heavy lifting and hard exercise for the rest of the day.'],

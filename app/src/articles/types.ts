@@ -1,4 +1,4 @@
-import { bullets, h1, h3, numbered, p, type Article } from './article';
+import { bullets, h1, h2, numbered, p, type Article } from './article';
 
 export const types: Article = [
   h1('Types of donation'),
@@ -6,14 +6,14 @@ export const types: Article = [
     'Most donors give whole blood, but blood services can also collect only the part of the blood that patients need most, with a machine that returns the rest to the donor (apheresis). These are the main types of donation:',
   ),
   numbered('Whole blood', 'Platelets', 'Plasma', 'Double red cells', 'Autologous donation', 'Directed donation'),
-  h3('1. Whole blood'),
+  h2('1. Whole blood'),
   bullets(
     'About 450 millilitres of blood is taken (from 350 to 500 millilitres, depending on the country).',
     'Filling the bag takes about 8 to 10 minutes, and the whole visit about an hour.',
     'In the laboratory the donation is separated into red cells, plasma and platelets, for different patients.',
     'Donors wait between donations, for example 56 days in the United States, and 12 weeks for men and 16 weeks for women in England.',
   ),
-  h3('2. Platelets'),
+  h2('2. Platelets'),
   bullets(
     'Platelets help the blood to clot; patients treated for cancer or leukaemia, and some surgery patients, need them most.',
     'A machine draws blood, keeps the platelets with a little plasma and returns the rest to the donor, through one arm or both.',
@@ -23,7 +23,7 @@ export const types: Article = [
     'The body replaces platelets within days, so donors may give them more often than whole blood; how often differs by country (in the United States, up to every 7 days and 24 times a year).',
     'Donors are asked not to take aspirin in the two days before a platelet donation.',
   ),
-  h3('3. Plasma'),
+  h2('3. Plasma'),
   bullets(
     'Plasma is the liquid part of blood, a little more than half of its volume.',
     'It is collected by apheresis, or separated from a whole-blood donation.',
@@ -31,19 +31,19 @@ export const types: Article = [
     'It treats severe bleeding, burns and liver disease, and is made into medicines such as immunoglobulins, albumin and clotting factors.',
     'The body replaces plasma within a day or two; in the United States, plasma may be given every 28 days, and rules differ elsewhere.',
   ),
-  h3('4. Double red cells'),
+  h2('4. Double red cells'),
   bullets(
     'A machine collects two units of red cells in one donation and returns the plasma and platelets to the donor.',
     'Donors must be larger than for whole blood: in the United Kingdom, at least 70 kg; in the United States, limits of height and weight that differ for men and women.',
     'Because twice as many red cells are taken, the wait before the next donation is longer (112 days in the United States).',
     'Red cells are kept refrigerated for up to 42 days.',
   ),
-  h3('5. Autologous donation'),
+  h2('5. Autologous donation'),
   bullets(
     'Patients give their own blood in the weeks before a planned operation, and it is kept for them alone.',
     'It is offered only in some hospitals and countries, and only when a doctor advises it.',
   ),
-  h3('6. Directed donation'),
+  h2('6. Directed donation'),
   bullets(
     'Blood given for one named patient, often a relative, where the hospital and blood service allow it.',
     'The World Health Organization encourages countries to rely on regular voluntary, unpaid donors instead, who are the safest source of blood.',

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { TOKEN_FIELD } from '../../../protocol/operations';
 import type { KeyValueStore } from '../platform/keyValueStore';
 
 /** A field as it came: a JSON text, number or null right after sign-in; a text after a restore; undefined when it has no value. */
@@ -30,7 +31,7 @@ export const TOKEN_KEY = 'HemavoyToken';
 const PASSWORD_KEY = 'Hemavoypassword';
 
 /** What a sign-in reply's account carries for the fields, plus the session token. */
-export type SignInRecord = Partial<Record<(typeof FIELDS)[number][2] | 'Token', unknown>>;
+export type SignInRecord = Partial<Record<(typeof FIELDS)[number][2] | (typeof TOKEN_FIELD)['name'], unknown>>;
 
 /** A text as it is, a number as its digits, null as "null". */
 export function textForm(value: unknown): string {
@@ -81,7 +82,8 @@ export function createCurrentUser(store: KeyValueStore, secrets: KeyValueStore, 
 
     SaveCurrentUser(record: SignInRecord): Promise<unknown> {
       for (const [field, , from] of FIELDS) CurrentUser[field] = asField(record[from]);
-      token = typeof record.Token === 'string' ? record.Token : null;
+      const given = record[TOKEN_FIELD.name];
+      token = typeof given === 'string' ? given : null;
       app.loggedIn = true;
       return Promise.all([
         ...FIELDS.map(([field, key]) => write(key, CurrentUser[field])),

@@ -15,7 +15,7 @@ function pushOn(platformName = 'ios', answers: Answers = {}) {
   device.platform.push.addListener = (event, fn) => (device.log.push({ kind: 'listen', event }), listen(event, fn));
   const push = createPushRegistration({
     push: device.platform.push, platformName, senderId: SENDER,
-    CurrentUser: user.CurrentUser, store: device.store, client: service.client, ui,
+    CurrentUser: user.CurrentUser, store: device.store, client: service.client, ui, token: user.token,
   });
   const stored = async () => (await device.store.get({ key: REGID_KEY })).value;
   return { device, user, service, ui, push, stored };
@@ -148,5 +148,35 @@ describe('UpdateRegID', () => {
     await again.onRegistration({ registrationId: 'dev-1' });
     expect(first.service.sent('UpdateRegID')).toHaveLength(1);
     expect(first.ui.toasts).toHaveLength(1);
+  });
+});
+
+describe('listening for notices through the service', () => {
+  async function listening(signIn: (user: ReturnType<typeof pushOn>['user']) => Promise<unknown>) {
+    const on = pushOn();
+    const sessions: (string | null)[] = [];
+    on.device.platform.push.setSession = (token) => void sessions.push(token);
+    await signIn(on.user);
+    return { ...on, sessions };
+  }
+
+  it.each([
+    ['a restored user', (user: ReturnType<typeof pushOn>['user']) => user.SaveCurrentUser({ UserID: 7, Token: 'restored' }), 'restored'],
+    ['nobody signed in', async () => undefined, null],
+  ])('listens as %s once the identifier arrives', async (_case, signIn, expected) => {
+    const { push, device, sessions } = await listening(signIn);
+    push.InitPush();
+    device.pushEvents.emit('registration', { registrationId: 'dev-1' });
+    await settle();
+    expect(sessions.at(-1)).toBe(expected);
+  });
+
+  it('listens again with the new session after each sign-in', async () => {
+    const { push, user, sessions } = await listening(async () => undefined);
+    for (const Token of ['first', 'second']) {
+      void user.SaveCurrentUser({ UserID: 7, Token });
+      push.UpdateRegID();
+    }
+    expect(sessions).toEqual(['first', 'second']);
   });
 });

@@ -14,6 +14,8 @@ export interface PushSetup {
   ui: Ui;
   /** Resolves once the stored user is restored: an identifier that arrives earlier waits for it. */
   whenRestored?: () => Promise<void>;
+  /** The signed-in user's session token, which a device that hears notices through the service listens with. */
+  token?: () => string | null;
 }
 
 export function pushOptionsFor(platformName: string, senderId: string): PushOptions {
@@ -24,8 +26,11 @@ export function pushOptionsFor(platformName: string, senderId: string): PushOpti
 
 /** Registers the device with the push service and keeps the web service's copy of its identifier current. */
 export function createPushRegistration(s: PushSetup) {
-  /** Posts the user's push identifier; the reply is not read. */
+  const listen = () => s.push.setSession?.(s.token?.() ?? null);
+
+  /** Posts the user's push identifier; the reply is not read. Called after every sign-in, so the device listens as that user. */
   function UpdateRegID(): void {
+    listen();
     const { UserID, RegID } = s.CurrentUser;
     void s.client.UpdateRegID({ UserID: UserID ?? '', RegID: RegID === undefined || RegID === null ? '' : String(RegID) }).then((outcome) => {
       if (!outcome.ok) s.ui.toast('Something went wrong!', 'error', 4000);
@@ -35,6 +40,7 @@ export function createPushRegistration(s: PushSetup) {
   async function onRegistration({ registrationId }: { registrationId: string }) {
     await s.whenRestored?.();
     s.CurrentUser.RegID = registrationId;
+    listen();
     const stored = await s.store.get({ key: REGID_KEY });
     if (stored.value === registrationId) return;
     UpdateRegID();

@@ -28,4 +28,9 @@ export interface PushService {
   /** A plain alert of the platform: the message and one button to dismiss it. */
   alert(options: { message: string }): Promise<void>;
   debug(options: { text: string }): void;
+  /**
+   * Only where notices come through the app's own service instead of the platform
+   * (the simulated device): the session they are received for; null stops them.
+   */
+  setSession?(token: string | null): void;
 }

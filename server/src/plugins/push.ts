@@ -1,5 +1,8 @@
 import type { PushDelivery } from '../push/delivery.js';
+import { FcmDelivery, type FcmSettings } from '../push/fcm/delivery.js';
 import { Notices } from '../push/notices.js';
+import { SharedDelivery } from '../push/shared.js';
+import { SseDelivery } from '../push/sse.js';
 import { servicePlugin } from './service-plugin.js';
 
 declare module 'fastify' {
@@ -9,9 +12,23 @@ declare module 'fastify' {
   }
 }
 
-export default servicePlugin<{ delivery: PushDelivery }>('push', ['storage'], async (app, { delivery }) => {
+export interface PushOptions {
+  /** A delivery of the caller's own (tests); else FCM when set up, else the development channel. */
+  delivery?: PushDelivery;
+  fcm?: FcmSettings;
+  heartbeatMs: number;
+}
+
+export default servicePlugin<PushOptions>('push', ['storage'], async (app, { delivery: given, fcm, heartbeatMs }) => {
+  const warn = (message: string) => app.log.warn(message);
+  const delivery = given ?? (fcm
+    ? new FcmDelivery({ ...fcm, forget: (regId) => app.repository.forgetRegId(regId), warn })
+    : new SseDelivery(heartbeatMs));
   app.decorate('pushDelivery', delivery);
-  app.decorate('notices', new Notices(app.repository, delivery));
+  // With several instances, a simulated device may hold its stream open on any of them.
+  const { bus } = app.repository;
+  const sending = delivery instanceof SseDelivery && bus ? new SharedDelivery(delivery, bus, warn) : delivery;
+  app.decorate('notices', new Notices(app.repository, sending));
   // Open streams would keep the server from closing.
   app.addHook('preClose', () => delivery.close());
 });

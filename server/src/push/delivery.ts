@@ -10,7 +10,10 @@ export interface Notice {
  * a device that cannot be reached loses the notice, as with a real push service.
  */
 export interface PushDelivery {
-  /** Settles once the notice is handed over (or given up); never rejects. */
-  send(regId: string, notice: Notice): void | Promise<void>;
+  /**
+   * Settles once the notice is handed over (or given up); never rejects. `userId` is the
+   * account that holds `regId`: a channel that knows who listens delivers to that account only.
+   */
+  send(regId: string, notice: Notice, userId: number): void | Promise<void>;
   close(): Promise<void>;
 }

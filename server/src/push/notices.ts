@@ -18,7 +18,7 @@ export class Notices {
       const batch = await this.repository.raiseBadges(recipients, after, this.batchSize);
       // The batch is sent concurrently; the next one is read once this one is handed over.
       await Promise.all(batch.filter(({ regId }) => regId !== '')
-        .map(({ regId, badge }) => this.delivery.send(regId, { title: text.title, message: text.message, count: badge })));
+        .map(({ userId, regId, badge }) => this.delivery.send(regId, { title: text.title, message: text.message, count: badge }, userId)));
       if (batch.length < this.batchSize) return;
       for (const { userId } of batch) after = Math.max(after, userId);
     }

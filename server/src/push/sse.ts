@@ -1,13 +1,21 @@
 import type { ServerResponse } from 'node:http';
 import type { Notice, PushDelivery } from './delivery.js';
 
+/** Who listens on a stream: the account of the session it was opened with, while that session lasts. */
+export interface Listener {
+  userId: number;
+  /** Checked before each notice, so that a session that ended stops receiving. */
+  isCurrent(): Promise<boolean>;
+}
+
 /**
  * The development form of push: each simulated device holds a Server-Sent
- * Events stream keyed by its push identifier. Notices to an identifier with
- * no open stream are dropped, not queued.
+ * Events stream keyed by its push identifier and opened with a session. A
+ * notice reaches only the streams whose session belongs to the identifier's
+ * holder. Notices to an identifier with no such stream are dropped, not queued.
  */
 export class SseDelivery implements PushDelivery {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly streams = new Map<string, Map<ServerResponse, Listener>>();
   private readonly heartbeat: NodeJS.Timeout;
 
   constructor(heartbeatMs: number) {
@@ -17,35 +25,44 @@ export class SseDelivery implements PushDelivery {
   }
 
   /** Takes over `stream` until the device goes away. */
-  attach(regId: string, stream: ServerResponse): void {
+  attach(regId: string, stream: ServerResponse, listener: Listener, headers: Record<string, string | number | string[] | undefined> = {}): void {
+    const given = Object.entries(headers).filter((entry): entry is [string, string | number | string[]] => entry[1] !== undefined);
     stream.writeHead(200, {
+      ...Object.fromEntries(given),
       'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
+      'Cache-Control': 'no-store',
+      // HTTP/2 keeps its streams open by itself and forbids the header.
+      ...(stream.req.httpVersionMajor < 2 && { Connection: 'keep-alive' }),
     });
     stream.write(': connected\n\n');
-    const set = this.streams.get(regId) ?? new Set();
-    set.add(stream);
-    this.streams.set(regId, set);
+    const listeners = this.streams.get(regId) ?? new Map<ServerResponse, Listener>();
+    listeners.set(stream, listener);
+    this.streams.set(regId, listeners);
     stream.on('close', () => {
-      set.delete(stream);
-      if (set.size === 0 && this.streams.get(regId) === set) this.streams.delete(regId);
+      listeners.delete(stream);
+      if (listeners.size === 0 && this.streams.get(regId) === listeners) this.streams.delete(regId);
     });
   }
 
-  send(regId: string, notice: Notice): void {
+  send(regId: string, notice: Notice, userId: number): void {
     const { title, message, count } = notice;
     const event = `event: notice\ndata: ${JSON.stringify({ title, message, count })}\n\n`;
-    for (const stream of this.streams.get(regId) ?? []) stream.write(event);
+    for (const [stream, listener] of this.streams.get(regId) ?? []) {
+      if (listener.userId !== userId) continue;
+      void listener.isCurrent().then(
+        (current) => (current ? stream.write(event) : stream.end()),
+        () => stream.end(),
+      );
+    }
   }
 
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
-    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    for (const listeners of this.streams.values()) for (const stream of listeners.keys()) stream.end();
     this.streams.clear();
   }
 
   private writeAll(text: string): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.write(text);
+    for (const listeners of this.streams.values()) for (const stream of listeners.keys()) stream.write(text);
   }
 }

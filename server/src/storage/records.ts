@@ -1,4 +1,5 @@
 import type { BloodGroup, DonationKind } from '../../../protocol/operations.js';
+import type * as protocol from '../../../protocol/records.js';
 
 /** The records that pass through the repository. */
 
@@ -60,43 +61,12 @@ export interface RequestFilter {
   type?: DonationKind;
 }
 
-export interface HistoryItem {
-  RequestID: number;
-  Name: string;
-  Region: string;
-  HospitalName: string;
-  ContactNumber: string;
-  BloodGroup: string;
-  NbOfUnits: number;
-  Type: string;
-  /** The patient's status and age, as the requester typed them. */
-  Status: string;
-  Age: string;
-  iDate: string;
-}
-
-export interface BloodRequestItem extends HistoryItem {
-  iUser: number;
-}
-
-export interface OwnRequestItem extends HistoryItem {
-  Canceled: boolean;
-  Fullfiled: boolean;
-}
-
-export interface DonorItem {
-  MobileNumber: string;
-  Name: string;
-  BloodGroup: string;
-}
-
-export interface FriendItem {
-  UserID: number;
-  Name: string;
-  RequestName: string;
-  Region: string;
-  BloodGroup: string;
-}
+/** The reply records as the service writes them: identifiers are numbers. */
+export type HistoryItem = protocol.HistoryItem<number>;
+export type BloodRequestItem = protocol.BloodRequest<number>;
+export type OwnRequestItem = protocol.OwnRequest<number>;
+export type DonorItem = protocol.DonorEntry;
+export type FriendItem = protocol.FriendActivityItem<number>;
 
 /** Who receives a notice. */
 export type Recipients =

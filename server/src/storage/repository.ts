@@ -4,6 +4,7 @@ import type {
 } from './records.js';
 
 export type * from './records.js';
+import type { AttemptCounter } from '../limits/attempts.js';
 
 /**
  * The one place the service keeps its data. Every method is asynchronous so
@@ -22,8 +23,14 @@ export interface Repository {
   resetBadge(userId: number): Promise<void>;
 
   createSession(userId: number, tokenHash: string, at: number): Promise<void>;
-  /** The user a session token hash belongs to. */
-  sessionUser(tokenHash: string): Promise<number | undefined>;
+  /**
+   * The user a session token hash belongs to, if the session was last used at
+   * or after `usedSince`; it then counts as used at `now` (recorded to within a
+   * minute). A session idle for longer is removed and gives undefined.
+   */
+  sessionUser(tokenHash: string, now: number, usedSince: number): Promise<number | undefined>;
+  /** Removes one session; false when there was none. */
+  endSession(tokenHash: string): Promise<boolean>;
 
   insertRequest(request: NewRequest): Promise<number>;
   findRequest(requestId: number): Promise<RequestSummary | undefined>;
@@ -33,14 +40,20 @@ export interface Repository {
   listUserRequests(userId: number): Promise<OwnRequestItem[]>;
   /** True only the first time for a request: its offerers are told of its close once. */
   claimCloseNotice(requestId: number): Promise<boolean>;
-  /** Called after every change that can alter what listOpenRequests returns. */
-  onRequestsChanged(listener: () => void): void;
+  /** Called after every change that can alter what listOpenRequests returns, with what changed. */
+  onRequestsChanged(listener: (change: RequestChange) => void): void;
 
   /** False when this user already offered to donate to this request. */
   insertOffer(requestId: number, userId: number, at: number): Promise<boolean>;
   listDonationHistory(userId: number): Promise<HistoryItem[]>;
   listDonors(requestId: number): Promise<DonorItem[]>;
   listFriendActivity(facebookIds: readonly string[], since: number, limit: number): Promise<FriendItem[]>;
+
+  /**
+   * Spends the notice that one offer of `donorId` to a request of `requesterId` allows:
+   * false when every such offer has had its notice already, or there is none.
+   */
+  takeOfferNotice(donorId: number, requesterId: number): Promise<boolean>;
 
   /**
    * Raises by one the unread count of the next `limit` recipients whose user
@@ -52,6 +65,42 @@ export interface Repository {
   forgetRegId(regId: string): Promise<void>;
 
   close(): Promise<void>;
+
+  /**
+   * Where several instances share the database: makes the listeners hear of
+   * the changes other instances committed, before what is kept is used.
+   */
+  catchUp?(): Promise<void>;
+  /** Messages to every instance of the service on this database; only where several can share it. */
+  readonly bus?: Bus;
+  /** Sign-in and registration attempts counted in the database, for every instance on it alike. */
+  sharedAttempts?(windowMs: number, clock: () => number): AttemptCounter;
+}
+
+/** A channel between the instances on one database: what one publishes, every one (itself included) hears. */
+export interface Bus {
+  publish(payload: string): Promise<void>;
+  /** `payload` is "" after the connection was lost and came back: what was published meanwhile was missed. */
+  subscribe(listener: (payload: string) => void): void;
+}
+
+/**
+ * A write to the requests: a new open one (as GetRequests lists it), one closed
+ * (it may have been closed already), or writes not known in detail (another
+ * instance's, or some that may have been missed).
+ */
+export type RequestChange =
+  | { kind: 'added'; item: BloodRequestItem }
+  | { kind: 'closed'; requestId: number }
+  | { kind: 'unknown' };
+
+/** The list item of a request just stored, field for field as listOpenRequests gives it. */
+export function openRequestItem(requestId: number, request: NewRequest): BloodRequestItem {
+  return {
+    RequestID: requestId, Name: request.name, Region: request.region, HospitalName: request.hospitalName,
+    ContactNumber: request.contactNumber, BloodGroup: request.bloodGroup, NbOfUnits: request.nbOfUnits,
+    Type: request.type, Status: request.status, Age: request.age, iUser: request.userId, iDate: new Date(request.at).toISOString(),
+  };
 }
 
 /** The form in which user names are compared: letter case and Unicode composition do not tell two names apart. */

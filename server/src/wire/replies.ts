@@ -1,9 +1,7 @@
-import { USER_RECORD, type FieldSpec, type Operation } from '../../../protocol/operations.js';
+import fastJson from 'fast-json-stringify';
+import { USER_REPLY_ITEM, type FieldSpec, type Operation } from '../../../protocol/operations.js';
 
 type Schema = Record<string, unknown>;
-
-/** The session token that each account of the ValidateUser reply carries. */
-export const TOKEN_FIELD: FieldSpec = { name: 'Token', type: 'text' };
 
 const JSON_TYPES = { text: ['string', 'null'], id: 'integer', number: 'integer', date: 'string', flag: 'boolean' } as const;
 
@@ -25,6 +23,15 @@ export function replySchema(op: Operation): Schema | undefined {
     case 'ignored': return undefined;
     case 'verdict': return { type: 'boolean' };
     case 'list': return { type: 'object', properties: { [op.listField!]: items(op.item!) } };
-    case 'user': return { type: 'object', properties: { User: items([...USER_RECORD, TOKEN_FIELD]) } };
+    case 'user': return { type: 'object', properties: { User: items(USER_REPLY_ITEM) } };
   }
+}
+
+/**
+ * Writes a successful reply outside Fastify's own serializer (a reply kept ready in a cache),
+ * by the same schema, so it holds exactly the fields every other reply of the operation holds.
+ */
+export function replyWriter(op: Operation): (reply: unknown) => string {
+  const schema = replySchema(op);
+  return schema ? fastJson(schema) : () => '';
 }

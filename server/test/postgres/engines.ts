@@ -19,13 +19,13 @@ export function fileDatabaseAddress(): Promise<string> {
   return fileDatabase;
 }
 
-/** Empties every table of the file's database, so that each test starts as on a new one. */
+/** Empties every table of the file's database but the bookkeeping ones, so that each test starts as on a new one. */
 export async function emptyDatabase(address: string): Promise<void> {
   const client = new pg.Client({ connectionString: address });
   await client.connect();
   try {
     const { rows } = await client.query<{ name: string }>(
-      "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename <> 'schema_version'");
+      "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename NOT IN ('schema_version', 'request_list_version')");
     if (rows.length > 0) await client.query(`TRUNCATE ${rows.map((r) => r.name).join(', ')} RESTART IDENTITY CASCADE`);
   } finally {
     await client.end();

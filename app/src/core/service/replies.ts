@@ -49,7 +49,7 @@ export function readList(reply: unknown, listField: string, fields: readonly Fie
 }
 
 // The reply's password is never read, so it is not copied into the record.
-const USER_FIELDS = [...USER_RECORD.map((f) => f.name).filter((n) => n !== 'password'), TOKEN_FIELD];
+const USER_FIELDS = [...USER_RECORD.map((f) => f.name).filter((n) => n !== 'password'), TOKEN_FIELD.name];
 
 function readUserRecord(item: Json): UserRecord {
   return Object.fromEntries(USER_FIELDS.map((name) => [name, item[name]])) as unknown as UserRecord;

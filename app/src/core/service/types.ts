@@ -1,5 +1,5 @@
-import type { OPERATIONS, OperationName } from '../../../../protocol/operations';
-import type { Identifier, ListRecords } from '../records';
+import type { FieldSpec, OPERATIONS, OperationName } from '../../../../protocol/operations';
+import type { Identifier, RecordOf } from '../../../../protocol/records';
 import type { UserReply, Verdict } from './replies';
 
 /** What every call delivers, exactly once; it never rejects. */
@@ -15,7 +15,13 @@ type SentValue<F> = F extends { type: 'id' } ? Identifier : F extends { type: 'n
 /** The values an operation sends, keyed by field name. */
 export type Sent<N extends OperationName> = { [F in FieldOf<N> as F['name']]: SentValue<F> };
 
-type ListOf<O> = O extends { listField: keyof ListRecords } ? ListRecords[O['listField']][] : never;
+/** Beside each date's display text, its moment: milliseconds since the epoch, null when it names none. */
+export type Moments<Fields extends readonly FieldSpec[]> = {
+  [S in Fields[number] as S['type'] extends 'date' ? `${S['name']}Time` : never]: number | null;
+};
+
+/** A list reply: one record per item, read by the item's fields, each date with its moment. */
+type ListOf<O> = O extends { item: infer Item extends readonly FieldSpec[] } ? (RecordOf<Item> & Moments<Item>)[] : never;
 
 /** The decoded reply of an operation. */
 export type Reply<N extends OperationName> = {
@@ -26,4 +32,9 @@ export type Reply<N extends OperationName> = {
 }[Ops[N]['reply']];
 
 /** One call per operation, named after it. */
-export type ServiceClient = { [N in OperationName]: (sent: Sent<N>) => Promise<Outcome<Reply<N>>> };
+export type OperationCalls = { [N in OperationName]: (sent: Sent<N>) => Promise<Outcome<Reply<N>>> };
+
+export type ServiceClient = OperationCalls & {
+  /** Ends the session of the token at the service; without a token there is nothing to end, and nothing is sent. */
+  SignOut(): Promise<Outcome<undefined>>;
+};

@@ -1,37 +1,61 @@
 import { createEmitter } from '../listeners';
-import type { PushEvents, PushService } from '../push';
+import type { PushEvents, PushNotice, PushService } from '../push';
+import { openNoticeChannel } from './noticeChannel';
 import type { DeviceLog } from './log';
 
 export interface SimulatedPushControls {
   register(id: string): void;
   notice(count: number): void;
   error(message: string): void;
+  /** Whether the service's notice channel is open for this device and session. */
+  listening(): boolean;
 }
 
 /**
  * Push in a plain browser. The identifier comes from the page's query; notices
- * come from the companion service's development channel for that identifier.
+ * come from the companion service's development channel for that identifier,
+ * opened with the signed-in user's session once both are known.
  */
 export function createSimulatedPush(win: Window, pushId: string, serviceBaseUrl: string, log: DeviceLog) {
   const events = createEmitter<PushEvents>();
   let initialised = false;
-  let channel: EventSource | null = null;
+  let deviceId = '';
+  let session: string | null = null;
+  let channel: { close(): void } | null = null;
+  let listening = false;
 
   const whenInitialised = (fn: () => void) => () => (initialised ? fn() : undefined);
 
-  function connect(id: string) {
+  function onNotice({ title = '', message = '', count = 0 }: PushNotice) {
+    log.push({ kind: 'notice', title, message, count });
+    events.emit('notification', { title, message, count });
+  }
+
+  let connectedAs = '';
+
+  /** Opens the channel for the current identifier and session, anew when either changed; closed while either is missing. */
+  function connect() {
+    const as = JSON.stringify([deviceId, session]);
+    if (as === connectedAs) return;
+    connectedAs = as;
     channel?.close();
-    const source = new (win as Window & typeof globalThis).EventSource(`${serviceBaseUrl}api/dev/push?RegID=${encodeURIComponent(id)}`);
-    channel = source;
-    source.addEventListener('notice', (event) => {
-      const { title = '', message = '', count = 0 } = JSON.parse((event as MessageEvent<string>).data) as Record<string, never>;
-      log.push({ kind: 'notice', title, message, count });
-      events.emit('notification', { title, message, count });
+    channel = null;
+    listening = false;
+    if (deviceId === '' || session === null) return;
+    const opened = openNoticeChannel({
+      fetch: (input, init) => win.fetch(input, init),
+      setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+      url: `${serviceBaseUrl}api/dev/push?RegID=${encodeURIComponent(deviceId)}`,
+      token: session,
+      onNotice,
+      onOpen: () => void (listening = channel === opened),
     });
+    channel = opened;
   }
 
   function register(id: string) {
-    connect(id);
+    deviceId = id;
+    connect();
     events.emit('registration', { registrationId: id });
   }
 
@@ -46,11 +70,16 @@ export function createSimulatedPush(win: Window, pushId: string, serviceBaseUrl:
     setBadge: async ({ count }) => void log.push({ kind: 'badge', count }),
     alert: async ({ message }) => void log.push({ kind: 'alert', message }),
     debug: ({ text }) => void log.push({ kind: 'debug', text }),
+    setSession(token) {
+      session = token;
+      connect();
+    },
   };
   const controls: SimulatedPushControls = {
     register: (id) => whenInitialised(() => register(id))(),
     notice: (count) => whenInitialised(() => events.emit('notification', { count }))(),
     error: (message) => whenInitialised(() => events.emit('error', { message }))(),
+    listening: () => listening,
   };
   return { service, controls };
 }

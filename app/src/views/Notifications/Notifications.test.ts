@@ -96,3 +96,15 @@ describe('leaving the list', () => {
     expect(navigations).toEqual([{ address: { view: 'RequestDetail', id: first[1] }, options: {} }]);
   });
 });
+
+describe('an empty filtered list', () => {
+  it.each([
+    ['a filter', { BloodGroup: 'O-' }, true],
+    ['no filter', undefined, false],
+  ])('with %s offers to clear it: %s', async (_, id, offered) => {
+    const { model, navigations } = await setup(id, { GetRequests: ok([]) });
+    expect(model.isFiltered).toBe(offered);
+    await model.ClearFilter();
+    expect(navigations).toEqual([{ address: { view: 'Notifications', id: undefined }, options: { root: true, target: 'current' } }]);
+  });
+});

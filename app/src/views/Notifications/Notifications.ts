@@ -1,8 +1,9 @@
-import { ref, shallowRef } from 'vue';
+import { ref } from 'vue';
 import { ALL } from '../../../../protocol/operations';
 import { call } from '../../core/call';
 import { NOTICES } from '../../core/notices';
 import type { BloodRequest } from '../../core/records';
+import { createRecordList, loadRecords } from '../../core/recordList';
 import { readFilter } from '../../core/requestFilter';
 import { screenModel, type ScreenContext } from '../../core/screen';
 import { FILTER_ICONS } from '../../icons/filter';
@@ -10,23 +11,20 @@ import { FILTER_ICONS } from '../../icons/filter';
 /** The list of everybody's blood requests, narrowed by the filter it was opened with. */
 export function Notifications(ctx: ScreenContext, id: unknown) {
   const filter = readFilter(id);
-  const RequestsData = shallowRef<readonly BloodRequest[]>([]);
+  const list = createRecordList<BloodRequest>();
   const FilterIcon = ref<string>(FILTER_ICONS.filled);
-  const isLoaded = ref(false);
 
   const UpdateResetBadge = () =>
     call(ctx.ui, () => ctx.client.ResetBadge({ UserID: ctx.user.CurrentUser.UserID ?? '' }), { failure: NOTICES.wentWrong });
 
-  function showList(requests: readonly BloodRequest[]) {
+  function clearUnread() {
     ctx.setBadge('Notifications', 0);
     void UpdateResetBadge();
-    isLoaded.value = true;
-    RequestsData.value = requests;
   }
 
   /** A failed load is not reported: the list stays as it was. */
   const loadData = (BloodGroup: string, Type: string) =>
-    call(ctx.ui, () => ctx.client.GetRequests({ BloodGroup, Type }), { ok: showList });
+    loadRecords(ctx.ui, list, () => ctx.client.GetRequests({ BloodGroup, Type }), clearUnread);
 
   /** Sets the command's picture and loads the list; returns once the load has been handled. */
   function viewRendered(): Promise<void> {
@@ -39,12 +37,16 @@ export function Notifications(ctx: ScreenContext, id: unknown) {
   }
 
   return screenModel({
-    RequestsData,
+    RequestsData: list.items,
+    isLoaded: list.isLoaded,
+    offline: list.offline,
     FilterIcon,
-    isLoaded,
+    /** An empty filtered list offers to show every request instead. */
+    isFiltered: filter !== undefined,
     viewRendered,
     Rep: viewRendered,
     FilterRequests,
+    ClearFilter: () => ctx.navigate({ view: 'Notifications', id: undefined }, { root: true, target: 'current' }),
     onlistItemClick: (item: BloodRequest) => ctx.navigate({ view: 'RequestDetail', id: item }),
     commands: [{ id: 'Filter', icon: FilterIcon, onExecute: () => void FilterRequests() }],
   });

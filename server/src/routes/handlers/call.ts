@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Input } from '../../wire/input.js';
 
-/** What an operation's handler gets: the services, the validated input, and the acting user if one acts. */
+/** What an operation's handler gets: the services, the validated input, the acting user if one acts, and the caller's address. */
 export interface Call {
   app: FastifyInstance;
   input: Input;
   actor: number | null;
+  /** The client's address, as the service sees it (behind a trusted proxy, the one the proxy reports). */
+  address: string;
 }
 
 /**
@@ -13,8 +15,3 @@ export interface Call {
  * the list's items (or a `Serialized` reply body), or the ValidateUser records.
  */
 export type Handler = (call: Call) => Promise<unknown>;
-
-/** A reply body already written as JSON. */
-export class Serialized {
-  constructor(readonly json: string) {}
-}

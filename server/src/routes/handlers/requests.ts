@@ -1,7 +1,7 @@
 import { ALL, type BloodGroup, type DonationKind } from '../../../../protocol/operations.js';
 import { RED_CELL_DONORS } from '../../../../protocol/compatibility.js';
 import type { Input } from '../../wire/input.js';
-import { Serialized, type Handler } from './call.js';
+import type { Handler } from './call.js';
 
 const notice = (input: Input) => ({ title: input.text('Title'), message: input.text('Message') });
 
@@ -40,12 +40,13 @@ export const requestHandlers = {
 
   async GetRequests({ app, input }) {
     const filter = { bloodGroup: restriction<BloodGroup>(input, 'BloodGroup'), type: restriction<DonationKind>(input, 'Type') };
-    return new Serialized(await app.requestFeed.body(filter));
+    return app.requestFeed.reply(filter);
   },
 
+  /** Only a donor tells a requester, once per offer made to one of the requester's requests. */
   async SendNewUserPush({ app, input }) {
     const recipient = input.id('ToUser');
-    if (!(await app.repository.userExists(recipient))) return false;
+    if (!(await app.repository.takeOfferNotice(input.id('UserID'), recipient))) return false;
     await app.notices.send({ kind: 'user', userId: recipient }, notice(input));
     return true;
   },

@@ -1,10 +1,32 @@
+import type { FastifyInstance } from 'fastify';
 import type { BloodGroup } from '../../../../protocol/operations.js';
+import { usernameKey } from '../../storage/repository.js';
 import { birthDateReply } from '../../wire/dates.js';
+import type { Input } from '../../wire/input.js';
 import type { Handler } from './call.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const ACTIVITY_DAYS = 90;
 const ACTIVITY_LIMIT = 100;
+
+/** Stores a new account unless its name is taken; the check comes first to spare the hash. */
+async function register(app: FastifyInstance, input: Input, username: string, password: string): Promise<boolean> {
+  if (await app.repository.isUsernameTaken(username)) return false;
+  const userId = await app.repository.insertUser({
+    username,
+    passwordHash: await app.auth.hashPassword(password),
+    country: input.text('Country'),
+    birthDate: input.text('BirthDate'),
+    manufacturer: input.text('Manufacturer'),
+    platform: input.text('Platform'),
+    email: input.text('Email'),
+    name: input.text('Name'),
+    mobileNumber: input.text('MobileNumber'),
+    regId: input.text('RegID'),
+    bloodGroup: input.choice<BloodGroup>('BloodGroup'),
+  });
+  return userId !== undefined;
+}
 
 export const userHandlers = {
   async UpdateRegID({ app, input }) {
@@ -13,9 +35,11 @@ export const userHandlers = {
     await app.repository.updateRegId(input.id('UserID'), input.text('RegID'));
   },
 
-  async ValidateUser({ app, input }) {
+  async ValidateUser({ app, input, address }) {
+    const attempt = await app.limits.beginSignIn(address, input.text('Username'));
     const user = await app.repository.findUserByName(input.text('Username'));
     if (!user || !(await app.auth.verifyPassword(input.text('Password'), user.passwordHash))) return [];
+    await attempt.succeeded();
     const { passwordHash, ...account } = user;
     const Token = await app.auth.startSession(user.UserID);
     return [{ ...account, password: '', BirthDate: birthDateReply(user.BirthDate), Token }];
@@ -26,30 +50,20 @@ export const userHandlers = {
     return name !== '' && !(await app.repository.isUsernameTaken(name));
   },
 
-  async InsertUser({ app, input }) {
+  async InsertUser({ app, input, address }) {
+    await app.limits.beginRegistration(address);
     const username = input.text('Username');
     const password = input.text('Password');
-    // Checked first to spare the hashing; the unique index still decides a race.
-    if (username === '' || password === '' || (await app.repository.isUsernameTaken(username))) return false;
-    const userId = await app.repository.insertUser({
-      username,
-      passwordHash: await app.auth.hashPassword(password),
-      country: input.text('Country'),
-      birthDate: input.text('BirthDate'),
-      manufacturer: input.text('Manufacturer'),
-      platform: input.text('Platform'),
-      email: input.text('Email'),
-      name: input.text('Name'),
-      mobileNumber: input.text('MobileNumber'),
-      regId: input.text('RegID'),
-      bloodGroup: input.choice<BloodGroup>('BloodGroup'),
-    });
-    return userId !== undefined;
+    if (username === '' || password === '') return false;
+    // One registration of a name at a time, so that the check in `register` spares the hash
+    // also in a race; across instances the unique index still decides.
+    return app.auth.registrations.run(usernameKey(username), () => register(app, input, username, password));
   },
 
   async ResetBadge({ app, input }) {
     await app.repository.resetBadge(input.id('UserID'));
   },
+
 
   async UpdateFBLogin({ app, input }) {
     await app.repository.linkFacebook(input.id('UserID'), input.text('FaceBookID'), input.text('Picture'));

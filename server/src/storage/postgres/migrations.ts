@@ -77,4 +77,37 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       ALTER TABLE requests ADD COLUMN close_notified boolean NOT NULL DEFAULT false;
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- an offer allows its donor one notice to the requester; the offers made so far have had theirs
+      ALTER TABLE offers ADD COLUMN noticed boolean NOT NULL DEFAULT false;
+      UPDATE offers SET noticed = true;
+    `,
+  },
+  {
+    version: 4,
+    // Sessions expire after a stretch without use; those open at the upgrade count as used then.
+    sql: `
+      ALTER TABLE sessions ADD COLUMN used_at bigint NOT NULL DEFAULT 0;
+      UPDATE sessions SET used_at = (extract(epoch FROM now()) * 1000)::bigint;
+    `,
+  },
+  {
+    version: 5,
+    // What the instances on one database share beyond the data: attempt counts (unlogged, as a count
+    // lost with a crash costs nothing) and the version of the request list, which every change raises.
+    sql: `
+      CREATE UNLOGGED TABLE attempts (
+        key text PRIMARY KEY,
+        count integer NOT NULL,
+        ends_at bigint NOT NULL
+      );
+      CREATE TABLE request_list_version (
+        one boolean PRIMARY KEY DEFAULT true CHECK (one),
+        version bigint NOT NULL
+      );
+      INSERT INTO request_list_version (version) VALUES (0);
+    `,
+  },
 ];

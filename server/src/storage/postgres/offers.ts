@@ -44,6 +44,14 @@ export function offerQueries(q: Statements) {
       FROM offers o JOIN users u ON u.id = o.user_id JOIN requests r ON r.id = o.request_id
       WHERE u.facebook_id = ANY($1::text[]) AND o.created_at >= $2
       ORDER BY o.created_at DESC, o.id DESC LIMIT $3`, [facebookIds, since, limit]),
+    async takeOfferNotice(donorId: number, requesterId: number): Promise<boolean> {
+      // One statement: of two sends for one offer, the row lock lets one through.
+      return (await q.count('take-offer-notice', `
+        UPDATE offers SET noticed = true WHERE id = (
+          SELECT o.id FROM offers o JOIN requests r ON r.id = o.request_id
+          WHERE o.user_id = $1 AND r.user_id = $2 AND NOT o.noticed
+          ORDER BY o.id DESC LIMIT 1) AND NOT noticed`, [donorId, requesterId])) === 1;
+    },
     raiseBadges: (recipients: Recipients, after: number, limit: number) => q.rows<BadgedRecipient>(`raise-badges-${recipients.kind}`, `
       UPDATE users SET badge = badge + 1
       WHERE id IN (SELECT id FROM users WHERE id > $1 AND ${RECIPIENTS[recipients.kind]} ORDER BY id LIMIT $2)

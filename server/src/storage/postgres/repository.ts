@@ -1,10 +1,15 @@
 import type pg from 'pg';
-import type { Repository } from '../repository.js';
+import { openRequestItem, type Bus, type Repository, type RequestChange } from '../repository.js';
+import type { AttemptCounter } from '../../limits/attempts.js';
+import { PostgresAttemptCounter } from './attempts.js';
 import { openPool } from './database.js';
 import { Listener } from './listener.js';
 import { offerQueries } from './offers.js';
 import { statements } from './query.js';
 import { REQUESTS_CHANNEL, requestQueries } from './requests.js';
+
+/** The channel of the messages between instances (the development channel's notices). */
+const BUS_CHANNEL = 'hemavoy_bus';
 import { userQueries } from './users.js';
 
 /**
@@ -13,26 +18,41 @@ import { userQueries } from './users.js';
  * settles (synchronous commit, the server's default, keeps it on disk).
  */
 export class PostgresRepository implements Repository {
-  private readonly changeListeners: (() => void)[] = [];
-  private readonly handlers = new Map<string, (payload: string) => void>([[REQUESTS_CHANNEL, () => this.requestsChanged()]]);
+  private readonly changeListeners: ((change: RequestChange) => void)[] = [];
+  // Another instance's write, or one that may have been missed: what changed is not known here.
+  private readonly handlers = new Map<string, (payload: string) => void>([
+    [REQUESTS_CHANNEL, () => this.requestsChanged({ kind: 'unknown' })],
+    [BUS_CHANNEL, (payload) => { for (const listener of this.busListeners) listener(payload); }],
+  ]);
+  private readonly busListeners: ((payload: string) => void)[] = [];
+  private readonly requestListVersion: () => Promise<number>;
+  /** The version of the request list that what this instance keeps reflects; -1 before it first looks. */
+  private seenVersion = -1;
   private readonly listener: Listener;
+
+  readonly bus: Bus = {
+    publish: async (payload) => void (await this.pool.query('SELECT pg_notify($1, $2)', [BUS_CHANNEL, payload])),
+    subscribe: (listener) => void this.busListeners.push(listener),
+  };
 
   private constructor(readonly pool: pg.Pool, address: string) {
     this.listener = new Listener(address, this.handlers);
     const q = statements(pool);
     // Typed as the interface, so that a method missing here fails the build.
-    const queries: Queries = { ...userQueries(q), ...requestQueries(q), ...offerQueries(q) };
+    const { requestListVersion, ...requests } = requestQueries(q, (version) => this.ownVersion(version));
+    this.requestListVersion = requestListVersion;
+    const queries: Queries = { ...userQueries(q), ...requests, ...offerQueries(q) };
     Object.assign(this, queries);
     const { insertRequest, closeRequest } = this;
     // This instance's own changes show at once, without waiting for the notification to come round.
     this.insertRequest = async (request) => {
       const id = await insertRequest(request);
-      this.requestsChanged();
+      this.requestsChanged({ kind: 'added', item: openRequestItem(id, request) });
       return id;
     };
     this.closeRequest = async (requestId, how) => {
       await closeRequest(requestId, how);
-      this.requestsChanged();
+      this.requestsChanged({ kind: 'closed', requestId });
     };
   }
 
@@ -48,7 +68,27 @@ export class PostgresRepository implements Repository {
     return repository;
   }
 
-  onRequestsChanged(listener: () => void): void {
+  /**
+   * Other instances' changes since this one last looked are heard of here,
+   * before it answers from what it keeps: their notifications may still be on the way.
+   */
+  async catchUp(): Promise<void> {
+    const version = await this.requestListVersion();
+    if (version === this.seenVersion) return;
+    this.seenVersion = version;
+    this.requestsChanged({ kind: 'unknown' });
+  }
+
+  /** One of this instance's own changes, applied in detail: it moves the seen version on when nothing came between. */
+  private ownVersion(version: number): void {
+    if (version === this.seenVersion + 1) this.seenVersion = version;
+  }
+
+  sharedAttempts(windowMs: number, clock: () => number): AttemptCounter {
+    return new PostgresAttemptCounter(this.pool, windowMs, clock);
+  }
+
+  onRequestsChanged(listener: (change: RequestChange) => void): void {
     this.changeListeners.push(listener);
   }
 
@@ -57,12 +97,12 @@ export class PostgresRepository implements Repository {
     await this.pool.end();
   }
 
-  private requestsChanged(): void {
-    for (const listener of this.changeListeners) listener();
+  private requestsChanged(change: RequestChange): void {
+    for (const listener of this.changeListeners) listener(change);
   }
 }
 
-type Queries = Omit<Repository, 'onRequestsChanged' | 'close'>;
+type Queries = Omit<Repository, 'onRequestsChanged' | 'close' | 'bus' | 'sharedAttempts' | 'catchUp'>;
 
 // The query groups supply the rest of the interface.
 export interface PostgresRepository extends Queries {}

@@ -12,17 +12,26 @@ export const REQUESTS_CHANNEL = 'hemavoy_requests';
 type Row<T> = Omit<T, 'iDate'> & { iDate: number };
 const isoDate = <T extends { iDate: number }>(row: T) => ({ ...row, iDate: new Date(row.iDate).toISOString() });
 
-/** Blood requests. A change to the list is announced in the same transaction, so listeners hear of it once it is committed. */
-export function requestQueries(q: Statements) {
+/** Each change to the list raises its version, in the same statement. */
+const BUMP = 'UPDATE request_list_version SET version = version + 1';
+
+/**
+ * Blood requests. A change to the list is announced in the same transaction,
+ * so listeners hear of it once it is committed; the version it raised goes to
+ * `ownVersion`, so that this instance can tell its own changes from others'.
+ */
+export function requestQueries(q: Statements, ownVersion: (version: number) => void) {
   return {
     async insertRequest(r: NewRequest): Promise<number> {
-      const row = await q.row<{ id: number }>('insert-request', `
+      const row = await q.row<{ id: number; version: number }>('insert-request', `
         WITH added AS (
           INSERT INTO requests (user_id, name, region, hospital_name, contact_number, type, blood_group,
             nb_of_units, status, age, created_at)
-          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id)
-        SELECT id, pg_notify('${REQUESTS_CHANNEL}', '') FROM added`,
+          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id),
+        bumped AS (${BUMP} RETURNING version)
+        SELECT id, version, pg_notify('${REQUESTS_CHANNEL}', '') FROM added, bumped`,
       [r.userId, r.name, r.region, r.hospitalName, r.contactNumber, r.type, r.bloodGroup, r.nbOfUnits, r.status, r.age, r.at]);
+      ownVersion(row!.version);
       return row!.id;
     },
     findRequest: (requestId: number) => q.row<RequestSummary>('find-request', `${SUMMARY} WHERE id = $1`, [requestId]),
@@ -30,10 +39,15 @@ export function requestQueries(q: Statements) {
       `${SUMMARY} WHERE user_id = $1 AND ${OPEN} ORDER BY created_at DESC, id DESC LIMIT 1`, [userId]),
     async closeRequest(requestId: number, how: 'canceled' | 'fulfilled'): Promise<void> {
       // A closed request stays as it was closed: never both cancelled and fulfilled.
-      await q.count(`close-request-${how}`, `
-        WITH closed AS (UPDATE requests SET ${how} = true WHERE id = $1 AND ${OPEN} RETURNING id)
-        SELECT pg_notify('${REQUESTS_CHANNEL}', '') FROM closed`, [requestId]);
+      const row = await q.row<{ version: number }>(`close-request-${how}`, `
+        WITH closed AS (UPDATE requests SET ${how} = true WHERE id = $1 AND ${OPEN} RETURNING id),
+        bumped AS (${BUMP} WHERE EXISTS (SELECT 1 FROM closed) RETURNING version)
+        SELECT version, pg_notify('${REQUESTS_CHANNEL}', '') FROM bumped`, [requestId]);
+      if (row) ownVersion(row.version);
     },
+    /** The version of the request list: it moves with every committed change, whichever instance made it. */
+    requestListVersion: async () =>
+      (await q.row<{ version: number }>('request-list-version', 'SELECT version FROM request_list_version', []))!.version,
     claimCloseNotice: async (requestId: number) => (await q.count('claim-close-notice',
       'UPDATE requests SET close_notified = true WHERE id = $1 AND NOT close_notified', [requestId])) === 1,
     async listOpenRequests(filter: RequestFilter, since: number, limit: number): Promise<BloodRequestItem[]> {

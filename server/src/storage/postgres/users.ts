@@ -41,9 +41,20 @@ export function userQueries(q: Statements) {
       await q.count('reset-badge', 'UPDATE users SET badge = 0 WHERE id = $1', [userId]);
     },
     async createSession(userId: number, tokenHash: string, at: number): Promise<void> {
-      await q.count('create-session', 'INSERT INTO sessions (token_hash, user_id, created_at) VALUES ($1, $2, $3)', [tokenHash, userId, at]);
+      await q.count('create-session',
+        'INSERT INTO sessions (token_hash, user_id, created_at, used_at) VALUES ($1, $2, $3, $3)', [tokenHash, userId, at]);
     },
-    sessionUser: async (tokenHash: string) =>
-      (await q.row<{ userId: number }>('session-user', 'SELECT user_id AS "userId" FROM sessions WHERE token_hash = $1', [tokenHash]))?.userId,
+    async sessionUser(tokenHash: string, now: number, usedSince: number): Promise<number | undefined> {
+      // One statement: an idle session goes, a live one is marked used (at most once a minute).
+      const row = await q.row<{ userId: number }>('session-user', `
+        WITH found AS (SELECT user_id, used_at FROM sessions WHERE token_hash = $1),
+          idle AS (DELETE FROM sessions WHERE token_hash = $1 AND used_at < $3::bigint),
+          used AS (UPDATE sessions SET used_at = $2::bigint
+            WHERE token_hash = $1 AND used_at >= $3::bigint AND used_at <= $2::bigint - 60000)
+        SELECT user_id AS "userId" FROM found WHERE used_at >= $3::bigint`, [tokenHash, now, usedSince]);
+      return row?.userId;
+    },
+    endSession: async (tokenHash: string) =>
+      (await q.count('end-session', 'DELETE FROM sessions WHERE token_hash = $1', [tokenHash])) > 0,
   };
 }

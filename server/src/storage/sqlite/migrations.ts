@@ -76,4 +76,26 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       ALTER TABLE requests ADD COLUMN close_notified INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- an offer allows its donor one notice to the requester; the offers made so far have had theirs
+      ALTER TABLE offers ADD COLUMN noticed INTEGER NOT NULL DEFAULT 0;
+      UPDATE offers SET noticed = 1;
+    `,
+  },
+  {
+    version: 4,
+    // Sessions expire after a stretch without use; those open at the upgrade count as used then.
+    sql: `
+      ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+    `,
+  },
+  {
+    version: 5,
+    // What several instances share lives in PostgreSQL (attempt counts, the request list's version):
+    // one SQLite process keeps them in memory.
+    sql: 'SELECT 1;',
+  },
 ];

@@ -24,6 +24,11 @@ export function offerStatements(db: SqliteDatabase) {
     FROM offers o JOIN users u ON u.id = o.user_id JOIN requests r ON r.id = o.request_id
     WHERE u.facebook_id IN (SELECT value FROM json_each(?)) AND o.created_at >= ?
     ORDER BY o.created_at DESC, o.id DESC LIMIT ?`);
+  const takeNotice = db.prepare<{ donorId: number; requesterId: number }>(`
+    UPDATE offers SET noticed = 1 WHERE id = (
+      SELECT o.id FROM offers o JOIN requests r ON r.id = o.request_id
+      WHERE o.user_id = @donorId AND r.user_id = @requesterId AND o.noticed = 0
+      ORDER BY o.id DESC LIMIT 1)`);
   const raise = badgeStatements(db);
 
   return {
@@ -32,6 +37,7 @@ export function offerStatements(db: SqliteDatabase) {
     listDonors: (requestId: number) => donors.all(requestId),
     listFriendActivity: (facebookIds: readonly string[], since: number, limit: number) =>
       friends.all(JSON.stringify(facebookIds), since, limit),
+    takeOfferNotice: (donorId: number, requesterId: number) => takeNotice.run({ donorId, requesterId }).changes === 1,
     raiseBadges(recipients: Recipients, after: number, limit: number): BadgedRecipient[] {
       switch (recipients.kind) {
         case 'donorsFor': return raise.donorsFor.all(after, recipients.except, JSON.stringify(recipients.bloodGroups), limit);

@@ -2,6 +2,8 @@ import type { NewUser, StoredUser } from '../records.js';
 import { usernameKey } from '../repository.js';
 import type { SqliteDatabase } from './database.js';
 
+const USE_RECORDED_MS = 60_000;
+
 /** Accounts and sessions. */
 export function userStatements(db: SqliteDatabase) {
   const insert = db.prepare(`
@@ -26,9 +28,12 @@ export function userStatements(db: SqliteDatabase) {
   const forget = db.prepare<[string]>("UPDATE users SET reg_id = '' WHERE reg_id = ?");
   const setFacebook = db.prepare<[string, string, number]>('UPDATE users SET facebook_id = ?, picture = ? WHERE id = ?');
   const clearBadge = db.prepare<[number]>('UPDATE users SET badge = 0 WHERE id = ?');
-  const insertSession = db.prepare<[string, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)');
-  const session = db.prepare<[string], { userId: number }>('SELECT user_id AS userId FROM sessions WHERE token_hash = ?');
+  const insertSession = db.prepare<[string, number, number, number]>(
+    'INSERT INTO sessions (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)');
+  const session = db.prepare<[string], { userId: number; usedAt: number }>(
+    'SELECT user_id AS userId, used_at AS usedAt FROM sessions WHERE token_hash = ?');
+  const markUsed = db.prepare<[number, string]>('UPDATE sessions SET used_at = ? WHERE token_hash = ?');
+  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
 
   return {
     insertUser: db.transaction((user: NewUser): number | undefined => {
@@ -48,7 +53,18 @@ export function userStatements(db: SqliteDatabase) {
     forgetRegId: (regId: string) => void forget.run(regId),
     linkFacebook: (userId: number, facebookId: string, picture: string) => void setFacebook.run(facebookId, picture, userId),
     resetBadge: (userId: number) => void clearBadge.run(userId),
-    createSession: (userId: number, tokenHash: string, at: number) => void insertSession.run(tokenHash, userId, at),
-    sessionUser: (tokenHash: string) => session.get(tokenHash)?.userId,
+    createSession: (userId: number, tokenHash: string, at: number) => void insertSession.run(tokenHash, userId, at, at),
+    sessionUser: db.transaction((tokenHash: string, now: number, usedSince: number): number | undefined => {
+      const found = session.get(tokenHash);
+      if (!found) return undefined;
+      if (found.usedAt < usedSince) {
+        deleteSession.run(tokenHash);
+        return undefined;
+      }
+      // A synced write on every call would cost more than a days-long limit needs.
+      if (now - found.usedAt >= USE_RECORDED_MS) markUsed.run(now, tokenHash);
+      return found.userId;
+    }),
+    endSession: (tokenHash: string) => deleteSession.run(tokenHash).changes > 0,
   };
 }

@@ -1,0 +1,41 @@
+import { ref, shallowRef } from 'vue';
+import { screenModel, type ScreenContext } from '../../core/screen';
+import { swipeBackHandler } from '../../core/swipe';
+import type { ViewName } from '../screens';
+
+export interface InfoEntry {
+  id: string;
+  title: string;
+}
+
+/** The menu, in its order, with the view each entry opens. */
+export const INFO_ENTRIES = [
+  { id: 'BloodGroups', title: 'Blood, Blood groups & blood types.', opens: 'BloodGroups' },
+  { id: 'BloodDonation', title: 'What is Blood Donation?', opens: 'BloodDonation' },
+  { id: 'Adv', title: 'Advantage/Disadvantage of Blood Donation.', opens: 'Advantages' },
+  { id: 'Myths', title: 'Myths related to Blood Donation.', opens: 'Myths' },
+  { id: 'Why', title: 'Why Donate Blood?', opens: 'Why' },
+  { id: 'Types', title: 'Types of Donations.', opens: 'Types' },
+  { id: 'Process', title: 'Donation Process.', opens: 'Process' },
+] as const satisfies readonly (InfoEntry & { opens: ViewName })[];
+
+/** The information menu: seven articles, each opening its own screen. */
+export function Infos(ctx: ScreenContext) {
+  const listData = shallowRef<readonly InfoEntry[]>([]);
+  const isLoaded = ref(false);
+
+  /** Fills the menu once for the life of the screen, however often its layout is rendered. */
+  function loadData() {
+    if (isLoaded.value) return;
+    listData.value = [...listData.value, ...INFO_ENTRIES.map(({ id, title }) => ({ id, title }))];
+    isLoaded.value = true;
+  }
+
+  /** An entry whose id is none of the menu's opens nothing. */
+  function onlistItemClick(entry: InfoEntry): Promise<void> {
+    const view = INFO_ENTRIES.find((known) => known.id === entry.id)?.opens;
+    return view ? ctx.navigate({ view }) : Promise.resolve();
+  }
+
+  return screenModel({ listData, isLoaded, loadData, onlistItemClick, viewRendered: loadData, onSwipeend: swipeBackHandler(ctx) });
+}

@@ -1,0 +1,73 @@
+import { ref, type Ref } from 'vue';
+import { call } from '../../core/call';
+import { failure, NOTICES, notify, success, type Notice } from '../../core/notices';
+import { isSet, readHistoryItem, type DonorEntry } from '../../core/records';
+import { createRecordList, loadRecords } from '../../core/recordList';
+import { screenModel, type ScreenContext } from '../../core/screen';
+import type { Outcome } from '../../core/serviceClient';
+import { swipeBackHandler } from '../../core/swipe';
+
+/** One of the user's own requests: who offered to donate, a call, and marking it cancelled or fulfilled. */
+export function RHistoryInfo(ctx: ScreenContext, id: unknown) {
+  const request = readHistoryItem(id);
+  const handed = (id ?? {}) as { Canceled?: unknown; Fullfiled?: unknown };
+  // The screen's own copies: the record the list handed over stays as it was.
+  const Canceled = ref(isSet(handed.Canceled));
+  const Fullfiled = ref(isSet(handed.Fullfiled));
+  const donors = createRecordList<DonorEntry>();
+  const me = ctx.user.CurrentUser;
+  const dial = (number: string) => ctx.ports.device.dial({ address: 'tel:' + number });
+
+  const pushNotice = (Title: string, done: string) => () => call(ctx.ui, () => ctx.client.SendPush({
+    RequestID: request.RequestID, UserID: me.UserID ?? '', Title, Message: `${me.Name ?? ''} just ${done} the request! Thank you.`,
+  }), { no: NOTICES.failed });
+  const PushCancel = pushNotice('Request Canceled!', 'canceled');
+  const PushFulfil = pushNotice('Request fulfilled!', 'fulfilled');
+
+  /** The close request, then its notice at once; the close's reply is not read. */
+  function close(send: () => Promise<Outcome<unknown>>, push: () => Promise<void>, done: Notice, flag: Ref<boolean>) {
+    const closing = call(ctx.ui, send, { ok: { toast: done, then: () => void (flag.value = true) }, failure: 'reason' });
+    void push();
+    return closing;
+  }
+  const Cancel = () =>
+    close(() => ctx.client.CancelRequest({ RequestID: request.RequestID }), PushCancel, success('Canceled Successfully!'), Canceled);
+  const Fullfil = () =>
+    close(() => ctx.client.FullfilRequest({ RequestID: request.RequestID }), PushFulfil, NOTICES.done, Fullfiled);
+
+  async function SubmitCancel(): Promise<void> {
+    if (Canceled.value) return notify(ctx.ui, failure('Already Canceled'));
+    if (Fullfiled.value) return notify(ctx.ui, failure('Already Fullfiled'));
+    if (await ctx.ui.confirm('Are you sure you want to cancel your request?', 'Donation')) await Cancel();
+  }
+
+  async function SubmitFullfill(): Promise<void> {
+    if (Fullfiled.value) return notify(ctx.ui, failure('Already Fullfiled'));
+    if (Canceled.value) return notify(ctx.ui, failure('Donation Canceled'));
+    if (await ctx.ui.confirm('Donation Fullfilled?', 'Donation')) await Fullfil();
+  }
+
+  const loadUsers = () => loadRecords(ctx.ui, donors, () => ctx.client.GetDonationUser({ RequestID: request.RequestID }));
+
+  return screenModel({
+    ...request,
+    Canceled,
+    Fullfiled,
+    RequestsData: donors.items,
+    isLoaded: donors.isLoaded,
+    offline: donors.offline,
+    Call: () => dial(request.ContactNumber),
+    CallDonor: (donor: DonorEntry) => dial(donor.MobileNumber),
+    SubmitCancel,
+    SubmitFullfill,
+    Cancel,
+    Fullfil,
+    PushCancel,
+    PushFulfil,
+    loadUsers,
+    viewRendered: loadUsers,
+    onSwipeend: swipeBackHandler(ctx),
+    // The layout's content area scrolls vertically by itself; nothing is left to set up.
+    onContentRendered: () => undefined,
+  });
+}

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { deviceLog, launchBrowser, noBrowser, post, screen, startService, toastShows, type Service } from './harness';
+import { account, openSignedIn } from './testUsers';
+
+const notices = async (page: Page) => (await deviceLog(page)).filter((r) => r.kind === 'notice');
+const dials = async (page: Page) => (await deviceLog(page)).filter((r) => r.kind === 'dial');
+
+/** Opens a screen of the More menu's; the menu itself is another screen's business. */
+async function openFromMore(page: Page, view: 'RequestsHistory' | 'DonationHistory') {
+  await page.evaluate((address) => (window as unknown as { Hemavoy: { app: { navigation: { navigate(a: string): Promise<void> } } } })
+    .Hemavoy.app.navigation.navigate(address), `#${view}`);
+}
+
+/** How many pixels of the area are dark, read from a screenshot by the page itself. */
+async function darkPixels(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  const png = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data: rgba } = context.getImageData(0, 0, image.width, image.height);
+    let dark = 0;
+    for (let i = 0; i < rgba.length; i += 4) if (rgba[i]! + rgba[i + 1]! + rgba[i + 2]! < 3 * 128) dark++;
+    return dark;
+  }, png);
+}
+
+/** Pulls the visible list down past the refresh point and lets go. */
+async function pullToRefresh(page: Page) {
+  await page.mouse.move(195, 200);
+  await page.mouse.down();
+  await page.mouse.move(195, 420, { steps: 16 });
+  await page.mouse.up();
+}
+
+describe.skipIf(noBrowser)('the end of a request\'s road', () => {
+  let service: Service;
+  let browser: Browser;
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('B sees A among the donors, marks the request fulfilled, A is told and finds it in the donation history', async () => {
+    const [amy, ben] = await Promise.all([
+      account(service, 'amy', 'Amy', 'O-', '+961 3 555 111'),
+      account(service, 'ben', 'Ben', 'A+'),
+    ]);
+    await post(service, 'Requests/InsertRequest', {
+      Name: 'Rana Haddad', Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 (1) 350-000', Type: 'WholeBlood',
+      BloodGroup: 'O-', NbOfUnits: 2, Status: 'Surgery', Age: '42', iUser: ben.UserID,
+    }, ben.Token);
+    const A = await openSignedIn(browser, service, amy);
+    const B = await openSignedIn(browser, service, ben);
+
+    await A.page.locator('ion-tab-button[data-item="Notifications"]').click();
+    await screen(A.page, 'Notifications').locator('.request-item', { hasText: 'Rana Haddad' }).click();
+    await screen(A.page, 'RequestDetail').getByRole('button', { name: 'Donate' }).click();
+    await A.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(toastShows(A.page, 'Thank you!')).toBe(1);
+
+    await openFromMore(B.page, 'RequestsHistory');
+    const own = screen(B.page, 'RequestsHistory').locator('.request-item', { hasText: 'Rana Haddad' });
+    await expect.poll(() => own.locator('.state').textContent()).toBe('Open');
+    await own.click();
+    const detail = screen(B.page, 'RHistoryInfo');
+    const donor = detail.locator('.donor', { hasText: 'Amy' });
+    await expect.poll(() => donor.textContent()).toContain('O-');
+    await donor.getByRole('link', { name: '+961 3 555 111' }).click();
+    await expect.poll(() => dials(B.page)).toEqual([{ kind: 'dial', address: 'tel:+961 3 555 111' }]);
+
+    await detail.getByRole('button', { name: 'Fulfilled' }).click();
+    const alert = B.page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('Donation Fullfilled?');
+    await alert.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(toastShows(B.page, 'Done!')).toBe(1);
+    await expect.poll(async () => (await notices(A.page)).at(-1)).toEqual({
+      kind: 'notice', title: 'Request fulfilled!', message: 'Ben just fulfilled the request! Thank you.', count: 1,
+    });
+
+    // The list is built afresh on the way back, so it loads again.
+    await B.page.locator('.bar-button.back').click();
+    await expect.poll(() => own.locator('.state').textContent()).toBe('Fulfilled');
+
+    await openFromMore(A.page, 'DonationHistory');
+    const given = screen(A.page, 'DonationHistory').locator('.request-item');
+    await expect.poll(() => given.allTextContents()).toEqual([expect.stringContaining('Rana Haddad')]);
+    await given.click();
+    await screen(A.page, 'HistoryInfo').getByRole('button', { name: 'Call' }).click();
+    await expect.poll(() => dials(A.page)).toEqual([{ kind: 'dial', address: 'tel:+961 (1) 350-000' }]);
+    await Promise.all([A.context.close(), B.context.close()]);
+  });
+
+  it('the shared list: the pull shows its spinner while it loads, keeps the list offline, and an empty filter offers Clear Filter', async () => {
+    const cleo = await account(service, 'cleo', 'Cleo', 'B+');
+    await post(service, 'Requests/InsertRequest', {
+      Name: 'Omar Aziz', Region: 'Zahle', HospitalName: 'Tel Chiha', ContactNumber: '08 800 700', Type: 'WholeBlood',
+      BloodGroup: 'B+', NbOfUnits: 3, Status: 'Stable', Age: '35', iUser: cleo.UserID,
+    }, cleo.Token);
+    const { page, context } = await openSignedIn(browser, service, cleo);
+    await page.locator('ion-tab-button[data-item="Notifications"]').click();
+    const list = screen(page, 'Notifications');
+    await expect.poll(() => list.locator('.request-item').count()).toBe(1);
+
+    let release = () => undefined as void;
+    await page.route('**/api/Requests/GetRequests*', async (route) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await route.continue();
+    });
+    await pullToRefresh(page);
+    const spinner = list.locator('ion-refresher.refresher-refreshing ion-refresher-content .refresher-refreshing-icon');
+    await spinner.waitFor();
+    // Seen, not merely present: its dark strokes are on the screen.
+    expect(await darkPixels(page, (await spinner.boundingBox())!)).toBeGreaterThan(20);
+    release();
+    await expect.poll(() => list.locator('ion-refresher.refresher-active').count()).toBe(0);
+
+    await page.unroute('**/api/Requests/GetRequests*');
+    await page.route('**/api/Requests/GetRequests*', (route) => route.abort('internetdisconnected'));
+    await pullToRefresh(page);
+    await expect.poll(() => list.locator('.offline').textContent()).toContain('You are offline');
+    expect(await list.locator('.request-item').allTextContents()).toEqual([expect.stringContaining('Omar Aziz')]);
+    await page.unroute('**/api/Requests/GetRequests*');
+
+    await page.locator('[data-command="Filter"]').click();
+    await screen(page, 'FilterRequests').getByRole('combobox', { name: 'Any blood group', exact: true }).selectOption({ label: 'AB-' });
+    await screen(page, 'FilterRequests').getByRole('button', { name: 'Apply Filter' }).click();
+    await expect.poll(() => list.locator('.empty-title').textContent()).toBe('No matching requests');
+    await list.getByRole('button', { name: 'Clear Filter' }).click();
+    await expect.poll(() => list.locator('.request-item').count()).toBe(1);
+    expect(await page.locator('[data-command="Filter"] img').getAttribute('src')).toMatch(/filter-outline/);
+    await context.close();
+  });
+});

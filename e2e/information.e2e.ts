@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, noBrowser, openApp, screen, startService, type Service } from './harness';
+
+const storedUser = { HemavoyUser: 'sam', HemavoyUserID: '1', HemavoyName: 'Sam' };
+
+const MENU = [
+  ['Blood, Blood groups & blood types.', 'BloodGroups', 'Info'],
+  ['What is Blood Donation?', 'BloodDonation', 'Info'],
+  ['Advantage/Disadvantage of Blood Donation.', 'Advantages', 'Info'],
+  ['Myths related to Blood Donation.', 'Myths', 'Myths'],
+  ['Why Donate Blood?', 'Why', 'Info'],
+  ['Types of Donations.', 'Types', 'Info'],
+  ['Donation Process.', 'Process', 'Info'],
+] as const;
+
+/** Opens a screen from the More item by its address, as the More menu's rows do. */
+async function openFromMore(page: Page, address: string) {
+  await page.locator('ion-tab-button[data-item="More"]').click();
+  await screen(page, 'More').waitFor();
+  await page.evaluate((to) => void (location.hash = to), address);
+}
+
+const title = (page: Page) => page.locator('ion-title').first().textContent();
+const menuRows = (page: Page) => screen(page, 'Infos').locator('.menu-row').allTextContents();
+const back = (page: Page) => page.locator('.bar-button.back').click();
+
+async function swipeRight(page: Page) {
+  await page.mouse.move(40, 420);
+  await page.mouse.down();
+  await page.mouse.move(340, 420, { steps: 12 });
+  await page.mouse.up();
+}
+
+describe.skipIf(noBrowser)('the information screens', () => {
+  let service: Service;
+  let browser: Browser;
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('opens every article from the menu and comes back to the same seven rows', async () => {
+    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    await openFromMore(page, '#Infos');
+    await expect.poll(() => menuRows(page)).toEqual(MENU.map(([row]) => row));
+    expect(await title(page)).toBe('Informations');
+    for (const [row, view, heading] of MENU) {
+      await screen(page, 'Infos').getByRole('button', { name: row }).click();
+      await expect.poll(() => screen(page, view).locator('h1').count()).toBe(1);
+      expect(await title(page)).toBe(heading);
+      await back(page);
+      await expect.poll(() => menuRows(page)).toEqual(MENU.map(([r]) => r));
+    }
+    await context.close();
+  });
+
+  it('goes back by a swipe from an article to the menu, and from the menu to More', async () => {
+    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    await openFromMore(page, '#Infos');
+    await screen(page, 'Infos').getByRole('button', { name: 'Why Donate Blood?' }).click();
+    await screen(page, 'Why').waitFor();
+    await swipeRight(page);
+    await expect.poll(() => screen(page, 'Infos').count()).toBe(1);
+    expect(await menuRows(page)).toHaveLength(7);
+    await swipeRight(page);
+    await expect.poll(() => screen(page, 'More').count()).toBe(1);
+    await context.close();
+  });
+
+  it('counts the myths down from 10 to 1', async () => {
+    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    await openFromMore(page, '#Myths');
+    const lines = screen(page, 'Myths').locator('p > strong');
+    await expect.poll(() => lines.count()).toBe(10);
+    const numbers = (await lines.allTextContents()).map((text) => Number(/^(\d+)\./.exec(text)?.[1]));
+    expect(numbers).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    await context.close();
+  });
+
+  it('shows About Us as the logo and four lines, one under the other, fitting without a swipe or scrolling', async () => {
+    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    await openFromMore(page, '#AboutUs');
+    const about = screen(page, 'AboutUs');
+    await about.locator('.about').waitFor();
+    expect(await title(page)).toBe('About Us');
+    const parts = [about.locator('img.logo'), ...['Hemavoy', 'By', 'The Hemavoy team', 'Developped by Tarquell'].map((text) => about.getByText(text, { exact: true }))];
+    const boxes = await Promise.all(parts.map((part) => part.boundingBox()));
+    const area = (await about.boundingBox())!;
+    boxes.forEach((box, index) => {
+      expect(box).not.toBeNull();
+      if (index > 0) expect(box!.y).toBeGreaterThanOrEqual(boxes[index - 1]!.y + boxes[index - 1]!.height - 1);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(area.y + area.height);
+    });
+    expect(boxes[0]!.height / area.height).toBeGreaterThan(0.45);
+    expect(await about.locator('ion-content').count()).toBe(0);
+    await swipeRight(page);
+    await page.waitForTimeout(300);
+    expect(await screen(page, 'AboutUs').count()).toBe(1);
+    await context.close();
+  });
+});

@@ -1,0 +1,43 @@
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyReply } from 'fastify';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+const ENCODINGS = ['br', 'gzip'] as const;
+type Encoding = (typeof ENCODINGS)[number];
+
+// A kept body is compressed once for many replies, so a little more effort than on the fly pays.
+const COMPRESS: Record<Encoding, (body: string) => Promise<Buffer>> = {
+  br: (body) => promisify(brotliCompress)(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } }),
+  gzip: (body) => promisify(gzip)(body, { level: 6 }),
+};
+
+/** A reply body already written as JSON, with its compressed forms made on first demand and kept. */
+export class Serialized {
+  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+
+  constructor(readonly json: string) {}
+
+  in(encoding: Encoding): Promise<Buffer> {
+    let body = this.encoded.get(encoding);
+    if (!body) {
+      body = COMPRESS[encoding](this.json);
+      this.encoded.set(encoding, body);
+    }
+    return body;
+  }
+}
+
+/** Sends `body` in the best encoding the client accepts, as the compression plugin would. */
+export async function sendSerialized(reply: FastifyReply, body: Serialized): Promise<FastifyReply> {
+  reply.type('application/json; charset=utf-8');
+  if (body.json.length < COMPRESS_FROM_BYTES) return reply.send(body.json);
+  reply.header('Vary', 'accept-encoding');
+  const accepted = reply.request.headers['accept-encoding'];
+  const encoding = accepted ? negotiate<Encoding>(accepted, [...ENCODINGS]) : null;
+  if (!encoding) return reply.send(body.json);
+  return reply.header('Content-Encoding', encoding).send(await body.in(encoding));
+}

@@ -1,0 +1,101 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { tokenHash } from '../src/auth/tokens.js';
+import { readSettings } from '../src/settings.js';
+import { openDatabase } from '../src/storage/sqlite/database.js';
+import { MIGRATIONS } from '../src/storage/sqlite/migrations.js';
+import { buildApp, call, DAY_MS, manualClock, ok, signUp, type SignedIn, type TestApp } from './helper.js';
+
+const signOut = (t: TestApp, token?: string) => t.app.inject({
+  method: 'POST', url: '/api/Users/SignOut', headers: token ? { authorization: `Bearer ${token}` } : {},
+});
+
+/** The status of a call that needs the user's own token. */
+const statusWith = async (t: TestApp, user: SignedIn, token = user.token) =>
+  (await call(t.app, 'ResetBadge', { UserID: user.userId }, token)).statusCode;
+
+const sessionCount = (t: TestApp) => (t.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+
+describe('SignOut', () => {
+  it('ends the session of its own token only: the same user elsewhere and other users go on', async () => {
+    const t = await buildApp();
+    const phone = await signUp(t.app, { Username: 'ziad' });
+    const { User } = await ok(call(t.app, 'ValidateUser', { Username: 'ziad', Password: 'correct horse' }));
+    const tablet: SignedIn = { ...phone, token: User[0].Token };
+    const other = await signUp(t.app);
+
+    const reply = await signOut(t, phone.token);
+    expect(reply.statusCode).toBe(204);
+    expect(reply.body).toBe('');
+    expect([await statusWith(t, phone), await statusWith(t, tablet), await statusWith(t, other)]).toEqual([401, 200, 200]);
+    expect(t.db.prepare('SELECT token_hash AS hash FROM sessions').all()).not.toContainEqual({ hash: tokenHash(phone.token) });
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a malformed token', 'not-a-token'],
+    ['an unknown token', 'A'.repeat(43)],
+  ])('with %s: 401, no session ended', async (_case, token) => {
+    const t = await buildApp();
+    await signUp(t.app);
+    const reply = await signOut(t, token);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.headers['www-authenticate']).toBe('Bearer');
+    expect(sessionCount(t)).toBe(1);
+  });
+
+  it('refuses a token it has already ended', async () => {
+    const t = await buildApp();
+    const user = await signUp(t.app);
+    expect((await signOut(t, user.token)).statusCode).toBe(204);
+    expect((await signOut(t, user.token)).statusCode).toBe(401);
+  });
+});
+
+describe('sessions without use', () => {
+  it('stay valid while used, and end after the set number of idle days', async () => {
+    const clock = manualClock();
+    const t = await buildApp({ clock, sessionDays: 3 });
+    const user = await signUp(t.app);
+    for (let step = 0; step < 3; step += 1) {
+      clock.advance(3 * DAY_MS - 60_000); // just inside the limit, each use renews it
+      expect(await statusWith(t, user)).toBe(200);
+    }
+    clock.advance(3 * DAY_MS + 1);
+    expect(await statusWith(t, user)).toBe(401);
+    expect(sessionCount(t)).toBe(0);
+  });
+
+  it('last ninety days unless told otherwise', async () => {
+    expect(readSettings({}).sessionDays).toBe(90);
+    expect(readSettings({ SESSION_DAYS: '7' }).sessionDays).toBe(7);
+    expect(() => readSettings({ SESSION_DAYS: '0' })).toThrow(/SESSION_DAYS/);
+    const clock = manualClock();
+    const t = await buildApp({ clock });
+    const [kept, idle] = [await signUp(t.app), await signUp(t.app)];
+    clock.advance(60 * DAY_MS);
+    expect(await statusWith(t, kept)).toBe(200);
+    clock.advance(31 * DAY_MS);
+    expect([await statusWith(t, kept), await statusWith(t, idle)]).toEqual([200, 401]);
+  });
+
+  it('opened before the upgrade that counts idle days stay valid, counted from the upgrade', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hemavoy-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const path = join(dir, 'old.sqlite');
+    const old = new Database(path);
+    old.exec(MIGRATIONS[0]!.sql);
+    old.pragma('user_version = 1');
+    old.exec(`INSERT INTO users (username, username_key, password_hash, blood_group, birth_date, country, name, mobile_number, email, manufacturer, platform, reg_id)
+      VALUES ('a', 'a', 'h', 'O+', '', '', '', '', '', '', '', '')`);
+    old.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, ?)').run('old', Date.now() - 400 * DAY_MS);
+    old.close();
+    const db = openDatabase(path);
+    onTestFinished(() => void db.close());
+    const { usedAt } = db.prepare("SELECT used_at AS usedAt FROM sessions WHERE token_hash = 'old'").get() as { usedAt: number };
+    expect(Math.abs(usedAt - Date.now())).toBeLessThan(5_000);
+  });
+});
