@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { constants } from 'node:zlib';
+import { iconsPerModule } from './app/vite-plugins/icons-per-module.js';
+import { ionicDirectImports } from './app/vite-plugins/ionic-direct-imports.js';
 import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
@@ -14,6 +16,8 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   plugins: [
+    ionicDirectImports(),
+    iconsPerModule(),
     vue({
       // Ionic's web components are custom elements, not Vue components.
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },

@@ -10,6 +10,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export interface Seeded {
   /** Donors who own no request, each with a session token. */
   donors: { userId: number; token: string }[];
+  /** One of the requesters, with a session token. */
+  requester: { userId: number; token: string };
   requestCount: number;
 }
 
@@ -21,6 +23,7 @@ export async function seed(path: string, requests: number): Promise<Seeded> {
   const passwordHash = await hashPassword('bench', 4);
   const now = Date.now();
   const donors: Seeded['donors'] = [];
+  const requester = { userId: 0, token: newToken() };
   db.transaction(() => {
     const user = (i: number, role: string) => users.insertUser({
       username: `${role}${i}`, passwordHash, country: 'Lebanon', birthDate: '1990-05-04', manufacturer: 'Bench',
@@ -28,6 +31,8 @@ export async function seed(path: string, requests: number): Promise<Seeded> {
       regId: '', bloodGroup: BLOOD_GROUPS[i % BLOOD_GROUPS.length]!,
     })!;
     const requesters = Array.from({ length: 100 }, (_, i) => user(i, 'requester'));
+    requester.userId = requesters[0]!;
+    users.createSession(requester.userId, tokenHash(requester.token), now);
     for (let i = 0; i < 1000; i += 1) {
       const token = newToken();
       const userId = user(i, 'donor');
@@ -44,5 +49,5 @@ export async function seed(path: string, requests: number): Promise<Seeded> {
     }
   })();
   db.close();
-  return { donors, requestCount: requests };
+  return { donors, requester, requestCount: requests };
 }

@@ -6,18 +6,30 @@ import { build } from '../server/src/app.js';
 export async function serve(role: string, argument: string): Promise<void> {
   const app = role === 'service'
     ? await build({ database: argument, scryptCostLog2: 4, appDir: null })
-    : ceiling(JSON.parse(readFileSync(argument, 'utf8')) as Record<string, string>);
+    : ceiling(JSON.parse(readFileSync(argument, 'utf8')) as Record<string, CeilingReply>);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   process.send!({ address });
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 }
 
-/** A bare POST route answering, per case URL, a precomputed copy of the service's reply body. */
-function ceiling(bodies: Record<string, string>) {
+/** A reply body as the service sent it (base64), with its encoding. */
+export interface CeilingReply {
+  body: string;
+  encoding?: string;
+}
+
+/** The key of a case's reply: its URL, and the encoding asked for. */
+export const replyKey = (url: string, acceptEncoding = '') => `${url}#${acceptEncoding}`;
+
+/** A bare POST route answering, per case URL and Accept-Encoding, a precomputed copy of the service's reply. */
+function ceiling(replies: Record<string, CeilingReply>) {
   const app = Fastify();
+  const bodies = new Map(Object.entries(replies).map(([key, r]) => [key, { ...r, bytes: Buffer.from(r.body, 'base64') }]));
   app.post('/*', async (request, reply) => {
-    const body = bodies[request.url];
-    return body === undefined ? reply.code(404).send() : reply.type('application/json; charset=utf-8').send(body);
+    const found = bodies.get(replyKey(request.url, request.headers['accept-encoding']));
+    if (!found) return reply.code(404).send();
+    if (found.encoding) reply.header('Content-Encoding', found.encoding);
+    return reply.type('application/json; charset=utf-8').send(found.bytes);
   });
   return app;
 }

@@ -1,7 +1,7 @@
 /** Starts the real service with a fresh database and drives Debian's Chromium through the app's pages. */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -35,8 +35,15 @@ export interface Service {
   stop(): Promise<void>;
 }
 
+/** Whether something listens on the port: the service listens only once it is ready. */
+const portOpen = (port: number) => new Promise<boolean>((resolve) => {
+  const socket = connect(port, '127.0.0.1');
+  socket.once('connect', () => (socket.destroy(), resolve(true)));
+  socket.once('error', () => resolve(false));
+});
+
 /**
- * The companion service serving the built app, on a free port with its own database:
+ * The companion service serving the built app, on a free port with its own database (over HTTPS when TLS_CERT is given):
  * the compiled JavaScript that `npm start` runs (`npm run build` makes it).
  */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
@@ -47,14 +54,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     env: { ...process.env, PORT: String(port), DATABASE: join(dir, 'e2e.sqlite'), LOG_LEVEL: 'warn', HOST: '127.0.0.1', REGISTRATIONS_PER_ADDRESS: '1000', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  const url = `http://127.0.0.1:${port}/`;
+  const url = `${env.TLS_CERT ? 'https' : 'http'}://127.0.0.1:${port}/`;
   const deadline = Date.now() + 20_000;
   for (;;) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      /* not listening yet */
-    }
+    if (await portOpen(port)) break;
     if (child.exitCode !== null || Date.now() > deadline) throw new Error('The service did not start');
     await new Promise((r) => setTimeout(r, 100));
   }

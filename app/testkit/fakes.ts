@@ -20,7 +20,7 @@ export const ok = <T>(value: T) => ({ ok: true, value }) as const;
 
 /** A service client that answers from `answers` (a list is used up in order) and records every call. */
 export function fakeClient(answers: Answers = {}) {
-  const calls: { op: OperationName; sent: Record<string, unknown> }[] = [];
+  const calls: { op: OperationName | 'SignOut'; sent: Record<string, unknown> }[] = [];
   const queues = new Map<string, unknown[]>(Object.entries(answers).map(([k, v]) => [k, Array.isArray(v) ? [...v] : [v]]));
   const client = Object.fromEntries(
     (Object.keys(OPERATIONS) as OperationName[]).map((op) => [
@@ -33,7 +33,8 @@ export function fakeClient(answers: Answers = {}) {
       },
     ]),
   ) as unknown as ServiceClient;
-  return { client, calls, sent: (op: OperationName) => calls.filter((c) => c.op === op).map((c) => c.sent) };
+  client.SignOut = async () => (calls.push({ op: 'SignOut', sent: {} }), ok(undefined));
+  return { client, calls, sent: (op: OperationName | 'SignOut') => calls.filter((c) => c.op === op).map((c) => c.sent) };
 }
 
 /** A device that records what it was asked in `log`. */

@@ -31,7 +31,7 @@ describe('security headers', () => {
     const nonce = /<meta name="csp-nonce" content="([^"]+)" \/>/.exec(first.body)?.[1];
     expect(policy).toMatchObject({
       'default-src': ["'none'"], 'script-src': ["'self'", expect.stringMatching(/^'nonce-/)], 'style-src': ["'self'", `'nonce-${nonce}'`],
-      'img-src': ["'self'", 'data:'], 'connect-src': ["'self'"], 'frame-ancestors': ["'none'"], 'object-src': ["'none'"], 'base-uri': ["'none'"],
+      'img-src': ["'self'", 'data:', 'https://platform-lookaside.fbsbx.com', 'https://*.fbcdn.net', 'https://graph.facebook.com'], 'connect-src': ["'self'"], 'frame-ancestors': ["'none'"], 'object-src': ["'none'"], 'base-uri': ["'none'"],
     });
     expect(JSON.stringify(policy)).not.toContain('unsafe');
     expect(first.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });

@@ -1,4 +1,4 @@
-import { OPERATIONS, type Operation, type OperationName } from '../../../protocol/operations';
+import { OPERATIONS, SIGN_OUT_PATH, type Operation, type OperationName } from '../../../protocol/operations';
 import { readList, readUser, verdictOf } from './service/replies';
 import { reasonOf } from './service/reasons';
 import type { Outcome, ServiceClient } from './service/types';
@@ -64,5 +64,16 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     return settle(op, response);
   };
   const entries = (Object.keys(OPERATIONS) as OperationName[]).map((name) => [name, call(OPERATIONS[name])]);
-  return Object.fromEntries(entries) as ServiceClient;
+  async function SignOut(): Promise<Outcome<undefined>> {
+    const token = options.token?.();
+    if (!token) return { ok: true, value: undefined };
+    try {
+      const response = await send(options.baseUrl + SIGN_OUT_PATH, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+      response.body?.cancel().catch(() => undefined);
+      return response.ok ? { ok: true, value: undefined } : { ok: false, reason: reasonOf(response.status, response.statusText), status: response.status };
+    } catch {
+      return noReply;
+    }
+  }
+  return { ...Object.fromEntries(entries), SignOut } as ServiceClient;
 }

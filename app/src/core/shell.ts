@@ -6,6 +6,7 @@ import { NOTICES, notify } from './notices';
 import { createPushRegistration } from './push';
 import type { ScreenContext, ScreenFactory, ScreenModule } from './screen';
 import { createServiceClient, type ServiceClient } from './serviceClient';
+import { guardSession, SIGN_IN_AGAIN } from './sessionGuard';
 import type { Settings } from './settings';
 import type { Ui } from './ui';
 import { NAVIGATION_ITEMS, screenRow, type BadgedView, type ViewName } from '../views/screens';
@@ -51,7 +52,15 @@ function createBadges() {
 export function createShell({ platform, ui, settings, loadScreen, client: given }: ShellSetup) {
   const app: App = reactive({ loggedIn: false, navigation: null });
   const user = createCurrentUser(platform.store, platform.secrets, app);
-  const client = given ?? createServiceClient({ baseUrl: settings.serviceBaseUrl, token: user.token });
+  const client = guardSession(given ?? createServiceClient({ baseUrl: settings.serviceBaseUrl, token: user.token }), {
+    token: user.token,
+    // As the user's own sign-out, without the Facebook logout: the sign-in screen, everything else dropped.
+    onRefused() {
+      void user.ClearCurrentUser();
+      void navigation.navigate('home', { root: true });
+      notify(ui, SIGN_IN_AGAIN);
+    },
+  });
   const push = createPushRegistration({
     push: platform.push, platformName: platform.device.platformName(), senderId: settings.pushSenderId,
     CurrentUser: user.CurrentUser, store: platform.store, client, ui,

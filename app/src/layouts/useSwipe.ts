@@ -10,7 +10,7 @@ export function useSwipe(el: Ref<HTMLElement | null>, onSwipeend: () => SwipeEnd
     const target = el.value;
     const width = () => target.clientWidth || 1;
     // Gestures load with the first screen that has one.
-    const { createGesture } = await import('@ionic/core/components');
+    const { createGesture } = await import('./gesture');
     if (unmounted) return;
     const created = createGesture({
       el: target,

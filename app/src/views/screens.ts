@@ -30,7 +30,7 @@ export interface ScreenRow {
 export const SCREENS = {
   home: { title: 'Hemavoy', modal: true, load: () => import('./home') },
   SignUp: { title: 'Sign Up', modal: true, load: () => import('./SignUp') },
-  Profile: { title: 'Profile' },
+  Profile: { title: 'Profile', load: () => import('./Profile') },
   MainPage: {
     title: 'Blood Request', secure: true, cached: true,
     item: { title: 'Blood Request', icon: 'RequestBlood' }, load: () => import('./MainPage'),
@@ -45,7 +45,7 @@ export const SCREENS = {
   RHistoryInfo: { title: 'Request', load: () => import('./RHistoryInfo') },
   DonationHistory: { title: 'Donation History', load: () => import('./DonationHistory') },
   HistoryInfo: { title: 'Donation', load: () => import('./HistoryInfo') },
-  More: { title: 'More', item: { title: 'More', icon: 'MoreInfo' } },
+  More: { title: 'More', item: { title: 'More', icon: 'MoreInfo' }, load: () => import('./More') },
   FriendsList: { title: 'Your Friends', load: () => import('./FriendsList') },
   Infos: { title: 'Informations', cached: true, load: () => import('./Infos') },
   BloodGroups: { title: 'Info', cached: true, load: () => import('./BloodGroups') },

@@ -3,16 +3,21 @@ import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+/** Where the Graph API's profile pictures live. */
+const FACEBOOK_PICTURES = ['https://platform-lookaside.fbsbx.com', 'https://*.fbcdn.net', 'https://graph.facebook.com'];
+
 /**
- * The page may load only its own scripts, styles, images and fonts and talk
- * only to this service; no inline script, no plug-ins, and no page may frame
- * it. Helmet's other headers (nosniff among them) go on every reply.
+ * The page may load only its own scripts, styles, images (and Facebook's
+ * profile pictures) and fonts, and talk only to this service; no inline
+ * script, no plug-ins, and no page may frame it. Helmet's other headers
+ * (nosniff among them) go on every reply.
  */
 const POLICY = {
   defaultSrc: ["'none'"],
   scriptSrc: ["'self'"],
   styleSrc: ["'self'"],
-  imgSrc: ["'self'", 'data:'],
+  // A linked Facebook account's picture comes from Facebook's picture hosts.
+  imgSrc: ["'self'", 'data:', ...FACEBOOK_PICTURES],
   fontSrc: ["'self'"],
   connectSrc: ["'self'"],
   manifestSrc: ["'self'"],

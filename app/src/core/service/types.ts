@@ -27,4 +27,9 @@ export type Reply<N extends OperationName> = {
 }[Ops[N]['reply']];
 
 /** One call per operation, named after it. */
-export type ServiceClient = { [N in OperationName]: (sent: Sent<N>) => Promise<Outcome<Reply<N>>> };
+export type OperationCalls = { [N in OperationName]: (sent: Sent<N>) => Promise<Outcome<Reply<N>>> };
+
+export type ServiceClient = OperationCalls & {
+  /** Ends the session of the token at the service; without a token there is nothing to end, and nothing is sent. */
+  SignOut(): Promise<Outcome<undefined>>;
+};

@@ -1,0 +1,2 @@
+// Ionic's gesture code, in a chunk of its own that loads with the first screen that has a swipe.
+export { createGesture } from '@ionic/core/components';

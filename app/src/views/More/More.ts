@@ -1,0 +1,52 @@
+import { ref } from 'vue';
+import { textForm } from '../../core/currentUser';
+import { pictureAddress } from '../../core/picture';
+import { screenModel, type ScreenContext } from '../../core/screen';
+import { facebookLink } from './facebookLink';
+import { getItems, OPENS, type MenuItem } from './menu';
+
+const asText = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));
+
+/** The More screen: the user's picture with "Logout", and the menu. Built anew at each showing. */
+export function More(ctx: ScreenContext, _id?: unknown) {
+  const state = {
+    Picture: ref(asText(ctx.user.CurrentUser.Picture)),
+    FacebookID: ref(asText(ctx.user.CurrentUser.FacebookID)),
+    shownPicture: ref(asText(ctx.user.CurrentUser.Picture)),
+    loadPanelVisible: ref(false),
+  };
+  const link = facebookLink(ctx, state);
+
+  function share() {
+    // Its outcome is not shown, on success or failure alike.
+    void ctx.ports.share.shareViaFacebook({ message: '#Hemavoy', image: null, link: ctx.links.ShareLink }).catch(() => undefined);
+  }
+
+  function onlistItemClick(item: Pick<MenuItem, 'id'>) {
+    if (item.id === 'Friends') return void link.friendsFlow();
+    if (item.id === 'Share') return share();
+    void ctx.navigate(OPENS[item.id]);
+  }
+
+  function LogOut() {
+    // Sent while the session token is still held; its outcome is not read.
+    void ctx.client.SignOut();
+    void ctx.user.ClearCurrentUser();
+    state.Picture.value = '';
+    state.FacebookID.value = '';
+    state.shownPicture.value = '';
+    void ctx.ports.facebook.logout().catch(() => undefined);
+    void ctx.navigate('home', { root: true });
+  }
+
+  return screenModel({
+    items: getItems(),
+    ...state,
+    /** What the picture frame loads; null draws the placeholder avatar. */
+    pictureSource: () => pictureAddress(state.shownPicture.value),
+    loadPanelMessage: 'Loading...',
+    onlistItemClick,
+    LogOut,
+    ...link,
+  });
+}
