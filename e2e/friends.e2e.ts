@@ -60,7 +60,7 @@ describe.skipIf(noBrowser)("friends' activity", () => {
     }
     const { page, context } = await openApp(browser, service, { pushId: '', storage: sam.storage });
     await openFriends(page, 'fb-amy,fb-cy,fb-nobody');
-    const rows = screen(page, 'FriendsList').locator('.row');
+    const rows = screen(page, 'FriendsList').locator('.friend');
     await expect.poll(() => rows.count()).toBe(2);
     expect(await rows.evaluateAll((all) => all.map((row) => [...row.children].map((line) => line.textContent)))).toEqual([
       ['Cy recently donated to Rana Haddad', 'Region: Beirut', 'Blood Group: O+'],

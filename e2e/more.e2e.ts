@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { deviceLog, launchBrowser, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
 
 const PICTURE = 'https://platform-lookaside.fbsbx.com/platform/profilepic/?asid=1001';
+const GONE = 'https://platform-lookaside.fbsbx.com/platform/profilepic/?asid=gone';
 const BLUE_SQUARE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#1877f2"/></svg>';
 
 const member = (Username: string, Name: string) => ({
@@ -48,9 +49,17 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
   beforeAll(async () => {
     [service, browser] = await Promise.all([startService(), launchBrowser()]);
     for (const m of [sam, lina]) await post(service, 'Users/InsertUser', m);
+    // Sam linked a picture long ago that is gone by now.
+    const { User } = (await post(service, 'Users/ValidateUser', { Username: sam.Username, Password: sam.Password })) as { User: { UserID: number; Token: string }[] };
+    await fetch(`${service.url}api/Users/UpdateFBLogin`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${User[0]!.Token}` },
+      body: JSON.stringify({ UserID: User[0]!.UserID, FaceBookID: '1001', Picture: GONE }),
+    });
     ({ context, page } = await openApp(browser, service));
     // Facebook's picture server, as the phone would reach it.
-    await context.route('https://platform-lookaside.fbsbx.com/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: BLUE_SQUARE }));
+    await context.route('https://platform-lookaside.fbsbx.com/**', (route) => (route.request().url() === GONE
+      ? route.fulfill({ status: 404, body: '' })
+      : route.fulfill({ contentType: 'image/svg+xml', body: BLUE_SQUARE })));
   });
   afterAll(async () => {
     await browser?.close();
@@ -60,6 +69,7 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
   it('links Facebook through the device and shows the new picture on More and on Profile', async () => {
     await signIn(page, sam);
     await openMore(page);
+    // The old picture fails to load: the frame draws the placeholder, never a broken image.
     await expect.poll(pictureOn(page, 'More')).toSatisfy(isPlaceholder);
     await page.evaluate((url) => {
       (window as unknown as { hemavoyDevice: { facebook: unknown } }).hemavoyDevice.facebook = {

@@ -28,6 +28,8 @@ export class PostgresRepository implements Repository {
   private readonly requestListVersion: () => Promise<number>;
   /** The version of the request list that what this instance keeps reflects; -1 before it first looks. */
   private seenVersion = -1;
+  private looking: Promise<void> | undefined;
+  private nextLook: Promise<void> | undefined;
   private readonly listener: Listener;
 
   readonly bus: Bus = {
@@ -70,9 +72,23 @@ export class PostgresRepository implements Repository {
 
   /**
    * Other instances' changes since this one last looked are heard of here,
-   * before it answers from what it keeps: their notifications may still be on the way.
+   * before it answers from what it keeps: their notifications may still be on
+   * the way. Calls that come while a look is under way share the next one,
+   * which starts after them and so sees every change committed before they came.
    */
-  async catchUp(): Promise<void> {
+  catchUp(): Promise<void> {
+    if (!this.looking) {
+      this.looking = this.lookAtVersion().finally(() => (this.looking = undefined));
+      return this.looking;
+    }
+    this.nextLook ??= this.looking.catch(() => {}).then(() => {
+      this.nextLook = undefined;
+      return this.catchUp();
+    });
+    return this.nextLook;
+  }
+
+  private async lookAtVersion(): Promise<void> {
     const version = await this.requestListVersion();
     if (version === this.seenVersion) return;
     this.seenVersion = version;
