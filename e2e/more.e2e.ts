@@ -33,9 +33,9 @@ const isPlaceholder = (src: string) => src.startsWith('data:image/svg+xml') || s
 
 const profileRows = async (page: Page) => {
   await (await openMore(page)).getByText('Profile', { exact: true }).click();
-  const rows = screen(page, 'Profile').locator('input');
-  await rows.first().waitFor();
-  return rows.evaluateAll((inputs: HTMLInputElement[]) => inputs.map((i) => i.value));
+  const values = screen(page, 'Profile').locator('.row .value');
+  await values.first().waitFor();
+  return values.allTextContents();
 };
 
 // The cases run in order, on one page: a user links Facebook, signs out, comes back; then another user signs in there.

@@ -4,7 +4,8 @@ import { openRequestItem } from '../repository.js';
 import type { Statements } from './query.js';
 
 const ITEM_COLUMNS = `id AS "RequestID", name AS "Name", region AS "Region", hospital_name AS "HospitalName",
-  contact_number AS "ContactNumber", blood_group AS "BloodGroup", nb_of_units AS "NbOfUnits", type AS "Type"`;
+  contact_number AS "ContactNumber", blood_group AS "BloodGroup", nb_of_units AS "NbOfUnits", type AS "Type",
+  status AS "Status", age AS "Age"`;
 const OPEN = 'NOT canceled AND NOT fulfilled';
 const SUMMARY = `SELECT id AS "requestId", user_id AS "userId", blood_group AS "bloodGroup", (${OPEN}) AS open FROM requests`;
 /** The channel on which every instance hears that the request list changed, and to which version. */
