@@ -15,7 +15,7 @@ import { findChromium, startService } from '../e2e/harness';
 
 const RUNS = 3;
 const DEBUGGING_PORT = 9333;
-const CASES = [
+const CASES: { name: string; storage: Record<string, string> }[] = [
   { name: 'home (signed out)', storage: {} },
   { name: 'MainPage (signed in)', storage: { HemavoyUser: 'bench', HemavoyUserID: '1', HemavoyName: 'Bench' } },
 ];
