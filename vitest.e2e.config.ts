@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// End-to-end tests: the built app and the real service in Chromium.
+// End-to-end tests: the built app and the real service in Chromium; two instances also on a throwaway PostgreSQL cluster.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
@@ -9,6 +9,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
-    globalSetup: ['e2e/browserCheck.ts'],
+    globalSetup: ['e2e/browserCheck.ts', 'server/test/postgres/setup.ts'],
   },
 });

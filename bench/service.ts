@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { postgresCopy } from './postgres.js';
 import { seed, type Seeded } from './seed.js';
 import { replyKey, serve, type CeilingReply } from './servers.js';
 
@@ -78,8 +79,8 @@ function start(role: string, argument: string): Promise<{ address: string; stop(
   });
 }
 
-async function load(address: string, c: Case, seeded: Seeded, duration: number): Promise<Result> {
-  return autocannon({ url: address + c.path, method: 'POST', connections: CONNECTIONS, duration, ...c.options(seeded) });
+async function load(address: string, c: Case, seeded: Seeded, duration: number, connections = CONNECTIONS): Promise<Result> {
+  return autocannon({ url: address + c.path, method: 'POST', connections, duration, ...c.options(seeded) });
 }
 
 const post = (address: string, path: string, init: { headers?: Record<string, string>; body?: string } = {}) =>
@@ -114,6 +115,33 @@ async function measure(address: string, seeded: Seeded): Promise<Result[]> {
   return results;
 }
 
+/** Each case against several instances at once, the connections shared out among them: the figures are their sums. */
+async function measureTogether(addresses: string[], seeded: Seeded): Promise<{ rps: number; p99: number; failed: number }[]> {
+  const results = [];
+  const connections = Math.floor(CONNECTIONS / addresses.length);
+  for (const c of CASES) {
+    await Promise.all(addresses.map((a) => load(a, c, seeded, 1, connections)));
+    const each = await Promise.all(addresses.map((a) => load(a, c, seeded, DURATION_S, connections)));
+    results.push({
+      rps: each.reduce((sum, r) => sum + r.requests.average, 0),
+      p99: Math.max(...each.map((r) => r.latency.p99)),
+      failed: each.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
+    });
+  }
+  return results;
+}
+
+/** The same cases on PostgreSQL, through one instance and through two on one database. */
+async function measurePostgres(address: string, seeded: Seeded) {
+  const one = await start('service', address);
+  const single = await measureTogether([one.address], seeded);
+  const two = await start('service', address);
+  const double = await measureTogether([one.address, two.address], seeded);
+  one.stop();
+  two.stop();
+  return { single, double };
+}
+
 /** One reply as sent, bytes untouched (fetch would decode them). */
 function rawPost(address: string, path: string, headers: Record<string, string> = {}): Promise<CeilingReply & { bytes: number }> {
   return new Promise((resolve, reject) => {
@@ -146,6 +174,8 @@ async function main(): Promise<void> {
     const database = join(dir, 'bench.sqlite');
     console.log(`seeding ${REQUESTS} requests...`);
     const seeded = await seed(database, REQUESTS);
+    console.log('copying them into PostgreSQL...');
+    const postgres = await postgresCopy(database);
     const service = await start('service', database);
     const single = await singleReplies(service.address, seeded);
     const sent = await replies(service.address);
@@ -157,6 +187,11 @@ async function main(): Promise<void> {
     const ceilings = await measure(bare.address, seeded);
     bare.stop();
     report(measured, ceilings, sent, single);
+    try {
+      reportPostgres(measured, await measurePostgres(postgres.address, seeded));
+    } finally {
+      postgres.cluster.stop();
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -179,6 +214,16 @@ function report(measured: Result[], ceilings: Result[], sent: Record<string, { b
     { reply: `GetRequests, first read of a filter (${single.misses.length} filters)`, 'median ms': ms(single.misses, 0.5), 'slowest ms': ms(single.misses, 1) },
     { reply: `GetRequests All/All right after a new request (${single.afterWrite.length} times)`, 'median ms': ms(single.afterWrite, 0.5), 'slowest ms': ms(single.afterWrite, 1) },
   ]);
+}
+
+function reportPostgres(sqlite: Result[], { single, double }: Awaited<ReturnType<typeof measurePostgres>>): void {
+  console.log(`\nPostgreSQL (a local cluster, default durability), ${CONNECTIONS} connections shared out among the instances`);
+  console.table(CASES.map((c, i) => ({
+    case: c.label, 'SQLite req/s': Math.round(sqlite[i]!.requests.average),
+    'PostgreSQL, 1 instance req/s': Math.round(single[i]!.rps), 'p99 ms': single[i]!.p99,
+    'PostgreSQL, 2 instances req/s': Math.round(double[i]!.rps), '2 instances p99 ms': double[i]!.p99,
+    '2 / 1': (double[i]!.rps / single[i]!.rps).toFixed(2), failed: single[i]!.failed + double[i]!.failed,
+  })));
 }
 
 const [role, argument] = process.argv.slice(2);

@@ -6,10 +6,9 @@ import { account, openSignedIn } from './testUsers';
 const notices = async (page: Page) => (await deviceLog(page)).filter((r) => r.kind === 'notice');
 const dials = async (page: Page) => (await deviceLog(page)).filter((r) => r.kind === 'dial');
 
-/** Opens a screen of the More menu's; the menu itself is another screen's business. */
-async function openFromMore(page: Page, view: 'RequestsHistory' | 'DonationHistory') {
-  await page.evaluate((address) => (window as unknown as { Hemavoy: { app: { navigation: { navigate(a: string): Promise<void> } } } })
-    .Hemavoy.app.navigation.navigate(address), `#${view}`);
+async function openFromMore(page: Page, item: string) {
+  await page.locator('ion-tab-button[data-item="More"]').click();
+  await screen(page, 'More').getByText(item, { exact: true }).click();
 }
 
 /** How many pixels of the area are dark, read from a screenshot by the page itself. */
@@ -66,7 +65,7 @@ describe.skipIf(noBrowser)('the end of a request\'s road', () => {
     await A.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(toastShows(A.page, 'Thank you!')).toBe(1);
 
-    await openFromMore(B.page, 'RequestsHistory');
+    await openFromMore(B.page, 'Requests History');
     const own = screen(B.page, 'RequestsHistory').locator('.request-item', { hasText: 'Rana Haddad' });
     await expect.poll(() => own.locator('.state').textContent()).toBe('Open');
     await own.click();
@@ -89,7 +88,7 @@ describe.skipIf(noBrowser)('the end of a request\'s road', () => {
     await B.page.locator('.bar-button.back').click();
     await expect.poll(() => own.locator('.state').textContent()).toBe('Fulfilled');
 
-    await openFromMore(A.page, 'DonationHistory');
+    await openFromMore(A.page, 'Donation History');
     const given = screen(A.page, 'DonationHistory').locator('.request-item');
     await expect.poll(() => given.allTextContents()).toEqual([expect.stringContaining('Rana Haddad')]);
     await given.click();

@@ -14,8 +14,14 @@ const MENU = [
   ['Donation Process.', 'Process', 'Info'],
 ] as const;
 
-/** Opens a screen from the More item by its address, as the More menu's rows do. */
-async function openFromMore(page: Page, address: string) {
+/** Opens one of the More menu's screens by tapping its row. */
+async function openFromMore(page: Page, row: 'Informations' | 'About Us') {
+  await page.locator('ion-tab-button[data-item="More"]').click();
+  await screen(page, 'More').getByText(row, { exact: true }).click();
+}
+
+/** Opens a screen by its address, from the More item. */
+async function openByAddress(page: Page, address: string) {
   await page.locator('ion-tab-button[data-item="More"]').click();
   await screen(page, 'More').waitFor();
   await page.evaluate((to) => void (location.hash = to), address);
@@ -45,7 +51,7 @@ describe.skipIf(noBrowser)('the information screens', () => {
 
   it('opens every article from the menu and comes back to the same seven rows', async () => {
     const { page, context } = await openApp(browser, service, { storage: storedUser });
-    await openFromMore(page, '#Infos');
+    await openFromMore(page, 'Informations');
     await expect.poll(() => menuRows(page)).toEqual(MENU.map(([row]) => row));
     expect(await title(page)).toBe('Informations');
     for (const [row, view, heading] of MENU) {
@@ -60,7 +66,7 @@ describe.skipIf(noBrowser)('the information screens', () => {
 
   it('goes back by a swipe from an article to the menu, and from the menu to More', async () => {
     const { page, context } = await openApp(browser, service, { storage: storedUser });
-    await openFromMore(page, '#Infos');
+    await openFromMore(page, 'Informations');
     await screen(page, 'Infos').getByRole('button', { name: 'Why Donate Blood?' }).click();
     await screen(page, 'Why').waitFor();
     await swipeRight(page);
@@ -71,9 +77,9 @@ describe.skipIf(noBrowser)('the information screens', () => {
     await context.close();
   });
 
-  it('counts the myths down from 10 to 1', async () => {
+  it('counts the myths down from 10 to 1, also when opened by its address', async () => {
     const { page, context } = await openApp(browser, service, { storage: storedUser });
-    await openFromMore(page, '#Myths');
+    await openByAddress(page, '#Myths');
     const lines = screen(page, 'Myths').locator('p > strong');
     await expect.poll(() => lines.count()).toBe(10);
     const numbers = (await lines.allTextContents()).map((text) => Number(/^(\d+)\./.exec(text)?.[1]));
@@ -83,7 +89,7 @@ describe.skipIf(noBrowser)('the information screens', () => {
 
   it('shows About Us as the logo and four lines, one under the other, fitting without a swipe or scrolling', async () => {
     const { page, context } = await openApp(browser, service, { storage: storedUser });
-    await openFromMore(page, '#AboutUs');
+    await openFromMore(page, 'About Us');
     const about = screen(page, 'AboutUs');
     await about.locator('.about').waitFor();
     expect(await title(page)).toBe('About Us');

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { deviceLog, launchBrowser, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
 
 const PICTURE = 'https://platform-lookaside.fbsbx.com/platform/profilepic/?asid=1001';
+const GONE = 'https://platform-lookaside.fbsbx.com/platform/profilepic/?asid=gone';
 const BLUE_SQUARE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#1877f2"/></svg>';
 
 const member = (Username: string, Name: string) => ({
@@ -32,9 +33,9 @@ const isPlaceholder = (src: string) => src.startsWith('data:image/svg+xml') || s
 
 const profileRows = async (page: Page) => {
   await (await openMore(page)).getByText('Profile', { exact: true }).click();
-  const rows = screen(page, 'Profile').locator('input');
-  await rows.first().waitFor();
-  return rows.evaluateAll((inputs: HTMLInputElement[]) => inputs.map((i) => i.value));
+  const values = screen(page, 'Profile').locator('.row .value');
+  await values.first().waitFor();
+  return values.allTextContents();
 };
 
 // The cases run in order, on one page: a user links Facebook, signs out, comes back; then another user signs in there.
@@ -48,9 +49,17 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
   beforeAll(async () => {
     [service, browser] = await Promise.all([startService(), launchBrowser()]);
     for (const m of [sam, lina]) await post(service, 'Users/InsertUser', m);
+    // Sam linked a picture long ago that is gone by now.
+    const { User } = (await post(service, 'Users/ValidateUser', { Username: sam.Username, Password: sam.Password })) as { User: { UserID: number; Token: string }[] };
+    await fetch(`${service.url}api/Users/UpdateFBLogin`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${User[0]!.Token}` },
+      body: JSON.stringify({ UserID: User[0]!.UserID, FaceBookID: '1001', Picture: GONE }),
+    });
     ({ context, page } = await openApp(browser, service));
     // Facebook's picture server, as the phone would reach it.
-    await context.route('https://platform-lookaside.fbsbx.com/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: BLUE_SQUARE }));
+    await context.route('https://platform-lookaside.fbsbx.com/**', (route) => (route.request().url() === GONE
+      ? route.fulfill({ status: 404, body: '' })
+      : route.fulfill({ contentType: 'image/svg+xml', body: BLUE_SQUARE })));
   });
   afterAll(async () => {
     await browser?.close();
@@ -60,6 +69,7 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
   it('links Facebook through the device and shows the new picture on More and on Profile', async () => {
     await signIn(page, sam);
     await openMore(page);
+    // The old picture fails to load: the frame draws the placeholder, never a broken image.
     await expect.poll(pictureOn(page, 'More')).toSatisfy(isPlaceholder);
     await page.evaluate((url) => {
       (window as unknown as { hemavoyDevice: { facebook: unknown } }).hemavoyDevice.facebook = {
@@ -77,6 +87,14 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
     ]);
     expect(await profileRows(page)).toEqual(['Sam Haddad', 'sam', 'Lebanon', '+961 3 123 456', 'sam@example.com', 'O-', 'Fri May 04 1990']);
     await expect.poll(pictureOn(page, 'Profile')).toBe(PICTURE);
+  });
+
+  it('once linked, "Friends" opens the friends\' activity', async () => {
+    await page.evaluate(() => {
+      (window as unknown as { hemavoyDevice: { facebook: unknown } }).hemavoyDevice.facebook = { graph: { '/me/friends': { data: [{ id: '2002' }] } } };
+    });
+    await (await openMore(page)).getByText('Friends', { exact: true }).click();
+    await screen(page, 'FriendsList').waitFor();
   });
 
   it('signs out: the sign-in screen, nothing of the user kept but the device id, the session ended at the service', async () => {
@@ -108,5 +126,14 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
     expect(rows).toEqual(['Lina Khoury', 'lina', 'Lebanon', '+961 3 123 456', 'lina@example.com', 'O-', 'Fri May 04 1990']);
     await expect.poll(pictureOn(page, 'Profile')).toSatisfy(isPlaceholder);
     expect(await page.locator('body').innerText()).not.toContain('Sam');
+  });
+
+  it('a session the service has ended brings back the sign-in screen, with a word why', async () => {
+    const token = await page.evaluate(() => localStorage.getItem('HemavoyToken') ?? '');
+    await fetch(`${service.url}api/Users/SignOut`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    await (await openMore(page)).getByText('Donation History', { exact: true }).click();
+    await screen(page, 'home').waitFor();
+    await expect.poll(toastShows(page, 'Please sign in again.')).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('HemavoyUser'))).toBeNull();
   });
 });

@@ -1,72 +1,67 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import pg from 'pg';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { build } from '../src/app.js';
+import { LISTENER_NAME } from '../src/storage/postgres/database.js';
 import { call, ok, requestValues, signUp } from './helper.js';
-import { fileDatabaseAddress, postgresServer } from './postgres/engines.js';
+import { emptyDatabase, fileDatabaseAddress, postgresServer } from './postgres/engines.js';
 
-/** Two instances of the service on one PostgreSQL database, each with its own pool, listener and development channel. */
-async function twoInstances(options: { loginAttemptsPerName?: number } = {}): Promise<[FastifyInstance, FastifyInstance]> {
-  const database = await fileDatabaseAddress();
-  const start = async () => {
-    const app = await build({ database, scryptCostLog2: 4, appDir: null, ...options });
-    onTestFinished(() => app.close());
-    return app;
-  };
-  return [await start(), await start()];
+async function instance(database: string): Promise<FastifyInstance> {
+  const app = await build({ database, scryptCostLog2: 4, appDir: null });
+  onTestFinished(() => app.close());
+  return app;
 }
 
-/** Opens the development stream of a simulated device on `app` and reads its events as they come. */
-async function device(app: FastifyInstance, regId: string, token: string) {
-  const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const response = await fetch(`${base}/api/dev/push?RegID=${encodeURIComponent(regId)}`, { headers: { authorization: `Bearer ${token}` } });
-  expect(response.status).toBe(200);
-  const reader = response.body!.getReader();
-  onTestFinished(() => reader.cancel());
-  const decoder = new TextDecoder();
-  let text = '';
-  return {
-    /** The next `event: notice`'s data, waiting for it to arrive. */
-    async nextNotice(): Promise<unknown> {
-      for (;;) {
-        const match = /event: notice\ndata: (.*)\n\n/.exec(text);
-        if (match) {
-          text = text.slice(match.index + match[0].length);
-          return JSON.parse(match[1]!);
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error('the stream ended');
-        text += decoder.decode(value, { stream: true });
-      }
-    },
-  };
+/** Cuts every instance's listening connection: notifications sent until they reconnect are lost. */
+async function cutListeners(database: string): Promise<void> {
+  const client = new pg.Client({ connectionString: database });
+  await client.connect();
+  await client.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [LISTENER_NAME]);
+  await client.end();
 }
 
 const listed = async (app: FastifyInstance) =>
   (await ok(call(app, 'GetRequests', { BloodGroup: 'All', Type: 'All' }))).Requests.map((r: { Name: string }) => r.Name);
 
-describe.skipIf(!postgresServer())('two instances on one PostgreSQL database', () => {
-  it("list a request posted through either at once, and a notice reaches a device connected to the other", async () => {
-    const [a, b] = await twoInstances();
-    const requester = await signUp(a, { BloodGroup: 'O+' });
-    const donor = await signUp(b, { BloodGroup: 'O-', RegID: 'donor phone' });
-    const phone = await device(b, 'donor phone', donor.token);
+/** The file's database, emptied. */
+async function freshDatabase(): Promise<string> {
+  const database = await fileDatabaseAddress();
+  await emptyDatabase(database);
+  return database;
+}
+
+describe.skipIf(!postgresServer())('request lists of two instances on one database', () => {
+  it("show the other's writes at once, even while its notifications are lost", async () => {
+    const database = await freshDatabase();
+    const [a, b] = [await instance(database), await instance(database)];
+    const user = await signUp(a);
     expect(await listed(b)).toEqual([]);
-    expect(await ok(call(a, 'InsertRequest', requestValues(requester, { Name: 'first', BloodGroup: 'AB+' }), requester.token))).toBe(true);
+    await cutListeners(database);
+    await ok(call(a, 'InsertRequest', requestValues(user, { Name: 'first' }), user.token));
     expect(await listed(b)).toEqual(['first']);
-    expect(await ok(call(a, 'SendNewPush', { UserID: requester.userId, Title: 'Blood needed', Message: 'AB+ at Saint George' }, requester.token))).toBe(true);
-    expect(await phone.nextNotice()).toEqual({ title: 'Blood needed', message: 'AB+ at Saint George', count: 1 });
-    const [{ RequestID }] = (await ok(call(b, 'GetRequests', { BloodGroup: 'All', Type: 'All' }))).Requests;
-    await ok(call(b, 'InsertRequest', requestValues(donor, { Name: 'second' }), donor.token));
-    expect(await listed(a)).toEqual(['second', 'first']);
-    await ok(call(b, 'CancelRequest', { RequestID }, requester.token), 200);
-    expect(await listed(a)).toEqual(['second']);
+    const [{ RequestID }] = (await ok(call(a, 'GetRequests', { BloodGroup: 'All', Type: 'All' }))).Requests;
+    await ok(call(b, 'CancelRequest', { RequestID }, user.token), 200);
+    expect(await listed(a)).toEqual([]);
   });
 
-  it('count sign-in attempts on a name together', async () => {
-    const [a, b] = await twoInstances({ loginAttemptsPerName: 3 });
-    const attempt = (app: FastifyInstance) => call(app, 'ValidateUser', { Username: 'frank', Password: 'guess' });
-    const statuses = [];
-    for (const app of [a, b, a, b]) statuses.push((await attempt(app)).statusCode);
-    expect(statuses).toEqual([200, 200, 200, 429]);
+  it("keep their own writes and the other's in detail: a notification heard reads nothing again", async () => {
+    const database = await freshDatabase();
+    const [a, b] = [await instance(database), await instance(database)];
+    const user = await signUp(a);
+    const reads = [vi.spyOn(a.repository, 'listOpenRequests'), vi.spyOn(b.repository, 'listOpenRequests')];
+    expect([await listed(a), await listed(b)]).toEqual([[], []]);
+    await ok(call(a, 'InsertRequest', requestValues(user, { Name: 'posted' }), user.token));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([await listed(a), await listed(b)]).toEqual([['posted'], ['posted']]);
+    expect(reads.map((spy) => spy.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it("apply a change once, though it may come to a list that was read after it", async () => {
+    const app = await instance(await freshDatabase());
+    const user = await signUp(app);
+    await ok(call(app, 'InsertRequest', requestValues(user, { Name: 'once' }), user.token));
+    const [item] = (await ok(call(app, 'GetRequests', { BloodGroup: 'All', Type: 'All' }))).Requests;
+    app.requestFeed.apply({ kind: 'added', item });
+    expect(await listed(app)).toEqual(['once']);
   });
 });

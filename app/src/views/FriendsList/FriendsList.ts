@@ -22,7 +22,7 @@ export function readIds(id: unknown): string {
   return typeof ids === 'string' ? ids : '';
 }
 
-export const toActivity = (item: FriendActivityItem): FriendActivity => ({
+const toActivity = (item: FriendActivityItem): FriendActivity => ({
   UserID: item.UserID,
   Name: `${item.Name} recently donated to ${item.RequestName}`,
   Region: `Region: ${item.Region}`,

@@ -28,8 +28,11 @@ export async function openPool(address: string, max = 10): Promise<pg.Pool> {
   return pool;
 }
 
+/** The name the listening connections go by in pg_stat_activity. */
+export const LISTENER_NAME = 'hemavoy-listener';
+
 export function connect(address: string): pg.Client {
-  return new pg.Client({ connectionString: address, types });
+  return new pg.Client({ connectionString: address, types, application_name: LISTENER_NAME });
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {
