@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { deviceLog, launchBrowser, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
 import { account, openSignedIn } from './testUsers';
 
 const choose = (page: Page, placeholder: string, option: string) =>
   page.locator('.screen:visible').getByRole('combobox', { name: placeholder, exact: true }).selectOption({ label: option });
+
+/** The text of a read-only value on a screen, by its label. */
+const valueOf = (where: Locator, label: string) =>
+  where.locator('.value-row').filter({ has: where.page().getByText(label, { exact: true }) }).locator('.value').textContent();
 
 const notices = async (page: Page) => (await deviceLog(page)).filter((r) => r.kind === 'notice');
 const filterIcon = (page: Page) => page.locator('[data-command="Filter"] img').getAttribute('src');
@@ -55,7 +59,9 @@ describe.skipIf(noBrowser)('the road of one blood request', () => {
 
     await list.locator('.request-item').click();
     const detail = screen(A.page, 'RequestDetail');
-    await expect.poll(() => detail.getByLabel('Hospital', { exact: true }).inputValue()).toBe('AUBMC');
+    await expect.poll(() => valueOf(detail, 'Hospital')).toBe('AUBMC');
+    expect([await valueOf(detail, 'Status'), await valueOf(detail, 'Age')]).toEqual(['Surgery', '42']);
+    expect(await valueOf(detail, 'Requested')).toMatch(/^today, \d\d:\d\d$/);
     await detail.getByRole('button', { name: 'Call' }).click();
     await expect.poll(async () => (await deviceLog(A.page)).filter((r) => r.kind === 'dial')).toEqual([{ kind: 'dial', address: 'tel:+961 (3) 123-456' }]);
 
@@ -64,7 +70,12 @@ describe.skipIf(noBrowser)('the road of one blood request', () => {
     await expect.poll(toastShows(A.page, 'Thank you!')).toBe(1);
     await expect.poll(() => notices(B.page)).toEqual([{ kind: 'notice', title: 'New Donation!', message: 'Amy is coming for donation!', count: 1 }]);
 
-    await detail.getByRole('button', { name: 'Donate' }).click();
+    await expect.poll(() => detail.getByRole('button', { name: 'You offered' }).count()).toBe(1);
+
+    // Opened again, the detail offers again, and the service refuses the second offer.
+    await A.page.getByRole('button', { name: 'Back' }).click();
+    await list.locator('.request-item').click();
+    await screen(A.page, 'RequestDetail').getByRole('button', { name: 'Donate' }).click();
     await A.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(toastShows(A.page, 'Already submitted!')).toBe(1);
     expect(await notices(B.page)).toHaveLength(1);
@@ -87,7 +98,10 @@ describe.skipIf(noBrowser)('the road of one blood request', () => {
     await expect.poll(() => item.locator('.name').textContent()).toBe(markup);
     expect(await item.locator('img').count()).toBe(0);
     await item.click();
-    await expect.poll(() => screen(page, 'RequestDetail').getByLabel('Patient', { exact: true }).inputValue()).toBe(markup);
+    await expect.poll(() => valueOf(screen(page, 'RequestDetail'), 'Patient')).toBe(markup);
+    // One's own request takes no offer.
+    expect(await screen(page, 'RequestDetail').getByText('This is your request.').count()).toBe(1);
+    expect(await screen(page, 'RequestDetail').getByRole('button', { name: 'Donate' }).count()).toBe(0);
     expect(await screen(page, 'RequestDetail').locator('img').count()).toBe(0);
     expect(dialogs).toEqual([]);
     await context.close();

@@ -84,7 +84,7 @@ function without<F extends readonly FieldSpec[], N extends F[number]['name']>(fi
 // The reply records below are declared `as const`: the records of both sides are inferred from them (records.ts).
 export const BLOOD_REQUEST_ITEM = [
   id('RequestID'), text('Name'), text('Region'), text('HospitalName'), text('ContactNumber'),
-  text('BloodGroup'), { name: 'NbOfUnits', type: 'number' }, text('Type'), id('iUser'),
+  text('BloodGroup'), { name: 'NbOfUnits', type: 'number' }, text('Type'), text('Status'), text('Age'), id('iUser'),
   { name: 'iDate', type: 'date' },
 ] as const satisfies readonly FieldSpec[];
 

@@ -70,7 +70,7 @@ describe('GetDonationHistory and GetDonationUser', () => {
     expect(DonationHistory.map((r: { Name: string }) => r.Name)).toEqual(['Later', 'Patient']);
     expect(DonationHistory[1]).toEqual({
       RequestID: f.requestId, Name: 'Patient', Region: 'Beirut', HospitalName: 'Saint George', ContactNumber: '+961 1 000000',
-      BloodGroup: 'A+', NbOfUnits: 2, Type: 'WholeBlood', iDate: new Date(f.clock() - 1000).toISOString(),
+      BloodGroup: 'A+', NbOfUnits: 2, Type: 'WholeBlood', Status: 'Surgery', Age: '34', iDate: new Date(f.clock() - 1000).toISOString(),
     });
   });
 

@@ -107,7 +107,7 @@ for (const engine of ENGINES) {
         expect(await list({}, 2)).toEqual([ids.c, ids.b]);
         expect((await repository.listOpenRequests({ bloodGroup: 'O-' }, T0, 10))).toEqual([{
           RequestID: ids.b, Name: 'Rania', Region: 'Beirut', HospitalName: 'Saint George', ContactNumber: '+961 1 000000',
-          BloodGroup: 'O-', NbOfUnits: 2, Type: 'WholeBlood', iUser: user, iDate: new Date(T0 + 1).toISOString(),
+          BloodGroup: 'O-', NbOfUnits: 2, Type: 'WholeBlood', Status: 'Surgery', Age: '34', iUser: user, iDate: new Date(T0 + 1).toISOString(),
         }]);
       });
 

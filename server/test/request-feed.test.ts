@@ -122,10 +122,11 @@ describe('the request list cache', () => {
 it('writes a kept list by the reply schema: a field the schema does not list never leaves', async () => {
   const item: BloodRequestItem = {
     RequestID: 3, Name: 'Rana', Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 3 123 456',
-    BloodGroup: 'O-', NbOfUnits: 2, Type: 'Platelets', iUser: 4, iDate: new Date(manualClock()()).toISOString(),
+    BloodGroup: 'O-', NbOfUnits: 2, Type: 'Platelets', Status: 'Surgery', Age: '42', iUser: 4,
+    iDate: new Date(manualClock()()).toISOString(),
   };
   // A storage row that carries more than the protocol names, as a join or a later column would.
-  const row = { ...item, Status: 'Surgery', passwordHash: 'scrypt$secret' };
+  const row = { ...item, closeNotified: 1, passwordHash: 'scrypt$secret' };
   const repository = { onRequestsChanged: () => undefined, listOpenRequests: async () => [row] } as unknown as Repository;
   const feed = new RequestFeed(repository, manualClock(), DAYS, LIMIT);
   for (const reply of [await feed.reply({}), await feed.reply({})]) expect(JSON.parse(reply.json)).toEqual({ Requests: [item] });

@@ -58,7 +58,7 @@ describe('GetRequests', () => {
     const { Requests } = await ok(call(f.t.app, 'GetRequests', { BloodGroup: 'O-', Type: 'WholeBlood' }));
     expect(Requests).toEqual([{
       RequestID: f.b, Name: 'Rania', Region: 'Beirut', HospitalName: 'Saint George', ContactNumber: '+961 1 000000',
-      BloodGroup: 'O-', NbOfUnits: 2, Type: 'WholeBlood', iUser: f.user.userId, iDate: '2024-03-31T10:02:00.000Z',
+      BloodGroup: 'O-', NbOfUnits: 2, Type: 'WholeBlood', Status: 'Surgery', Age: '34', iUser: f.user.userId, iDate: '2024-03-31T10:02:00.000Z',
     }]);
   });
 

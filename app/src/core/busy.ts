@@ -4,7 +4,7 @@ export const BUSY_CAPTION = 'Please wait.. ';
 
 /**
  * A button that shows a busy indicator and "Please wait.. " while an attempt
- * runs. It stays enabled: every further tap starts another attempt.
+ * runs. One action per tap: while an attempt is on its way, further taps do nothing.
  */
 export function createBusyButton(caption: string) {
   const text = ref(caption);
@@ -21,6 +21,10 @@ export function createBusyButton(caption: string) {
       busy.value = true;
     },
     end,
+    /** A tap: runs `action` unless an attempt is on its way. */
+    tap(action: () => void): void {
+      if (!busy.value) action();
+    },
     /** Runs an attempt in the busy state and ends it on every path. */
     async run<T>(attempt: () => Promise<T>): Promise<T> {
       this.start();

@@ -46,9 +46,15 @@ function react<T>(ui: Ui, reaction: Reaction<T> | undefined, value: T): unknown 
   return reaction.then(value);
 }
 
-/** The failure's reason phrase; when no reply came at all, the offline text rather than an empty toast. */
-export function reasonNotice({ reason }: Failure): Notice {
-  return reason === '' ? NOTICES.offline : { ...NOTICES.offline, text: reason };
+/**
+ * The failure's reason phrase. Never an empty toast: when no reply came at all, the offline text;
+ * when a reply came without a phrase to show (a status with no standard phrase, or a 2xx
+ * that could not be read, whose phrase would be "OK"), the general failure text.
+ */
+export function reasonNotice({ reason, status }: Failure): Notice {
+  if (status === 0) return NOTICES.offline;
+  if (reason === '' || (status >= 200 && status < 300)) return { ...NOTICES.offline, text: NOTICES.failed.text };
+  return { ...NOTICES.offline, text: reason };
 }
 
 function busyState(busy: Busy | undefined, on: boolean) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { displayDate } from './displayDate';
+import { displayDate, momentText } from './displayDate';
 
 const originalTz = process.env.TZ;
 afterEach(() => {
@@ -20,5 +20,23 @@ describe('displayDate', () => {
 
   it.each(['', 'null', 'not a date', null, undefined, 0])('%j gives the empty text', (value) => {
     expect(displayDate(value)).toBe('');
+  });
+});
+
+describe('momentText', () => {
+  // 14:05 local time in Beirut on Thu Dec 24 2026, and moments around it.
+  const now = Date.parse('2026-12-24T12:05:00Z');
+  it.each([
+    { case: 'a moment earlier today', moment: '2026-12-24T12:05:00Z', shown: 'today, 14:05' },
+    { case: 'just after local midnight', moment: '2026-12-23T22:00:00Z', shown: 'today, 00:00' },
+    { case: 'just before local midnight, yesterday', moment: '2026-12-23T21:59:00Z', shown: 'Wed Dec 23 2026' },
+    { case: 'a moment last year', moment: '2025-12-24T12:05:00Z', shown: 'Wed Dec 24 2025' },
+  ])('$case reads "$shown"', ({ moment, shown }) => {
+    process.env.TZ = 'Asia/Beirut';
+    expect(momentText(Date.parse(moment), 'ignored', now)).toBe(shown);
+  });
+
+  it('without a moment keeps the display date it came with', () => {
+    expect(momentText(null, 'Tue Mar 01 2016', now)).toBe('Tue Mar 01 2016');
   });
 });

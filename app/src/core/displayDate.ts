@@ -9,10 +9,29 @@ const LEADING_DATE = /^(\d{4})-(\d{2})-(\d{2})(?=T|$)/;
  * gives the empty text rather than "Invalid Date" or the epoch.
  */
 export function displayDate(text: unknown): string {
-  if (typeof text !== 'string') return '';
+  const moment = momentOf(text);
+  return moment === null ? '' : new Date(moment).toDateString();
+}
+
+/** The moment a date-time text from the service names, in milliseconds since the epoch; null when it names none. */
+export function momentOf(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
   const day = DATE_ONLY.exec(text);
-  const date = day ? new Date(+day[1], +day[2] - 1, +day[3]) : new Date(text);
-  return Number.isNaN(date.getTime()) ? '' : date.toDateString();
+  const time = (day ? new Date(+day[1], +day[2] - 1, +day[3]) : new Date(text)).getTime();
+  return Number.isNaN(time) ? null : time;
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * When something happened, as a donor reads it: "today, 14:05" on the day it happened (local
+ * time), the display date after that. Without a moment, the display date it came with.
+ */
+export function momentText(moment: number | null | undefined, display: string, now = Date.now()): string {
+  if (moment === null || moment === undefined) return display;
+  const then = new Date(moment);
+  if (then.toDateString() !== new Date(now).toDateString()) return then.toDateString();
+  return `today, ${twoDigits(then.getHours())}:${twoDigits(then.getMinutes())}`;
 }
 
 /**

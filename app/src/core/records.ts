@@ -1,11 +1,14 @@
 /** The records the app reads from the web service's replies; their shapes come from the protocol table. */
-import type { TOKEN_FIELD, USER_RECORD } from '../../../protocol/operations';
+import type { BLOOD_REQUEST_ITEM, HISTORY_ITEM, OWN_REQUEST_ITEM, TOKEN_FIELD, USER_RECORD } from '../../../protocol/operations';
+import type * as wire from '../../../protocol/records';
+import type { Moments } from './service/types';
 
-import type { HistoryItem, OwnRequest } from '../../../protocol/records';
+export type { DonorEntry, FriendActivityItem, Identifier } from '../../../protocol/records';
 
-export type {
-  BloodRequest, DonorEntry, FriendActivityItem, HistoryItem, Identifier, OwnRequest,
-} from '../../../protocol/records';
+/** The request records as the app reads them: `iDate` is the display date, `iDateTime` its moment. */
+export type BloodRequest = wire.BloodRequest & Moments<typeof BLOOD_REQUEST_ITEM>;
+export type HistoryItem = wire.HistoryItem & Moments<typeof HISTORY_ITEM>;
+export type OwnRequest = wire.OwnRequest & Moments<typeof OWN_REQUEST_ITEM>;
 
 /** A value of the sign-in reply exactly as it came; undefined where the reply lacks the field. */
 export type UserValue = string | number | null | undefined;
@@ -25,7 +28,7 @@ export function readHistoryItem(id: unknown): HistoryItem {
     RequestID: source.RequestID ?? '', Name: source.Name ?? '', Region: source.Region ?? '',
     HospitalName: source.HospitalName ?? '', ContactNumber: source.ContactNumber ?? '',
     BloodGroup: source.BloodGroup ?? '', NbOfUnits: source.NbOfUnits ?? 0, Type: source.Type ?? '',
-    iDate: source.iDate ?? '',
+    Status: source.Status ?? '', Age: source.Age ?? '', iDate: source.iDate ?? '', iDateTime: source.iDateTime ?? null,
   };
 }
 

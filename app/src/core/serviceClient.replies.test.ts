@@ -25,9 +25,9 @@ const local = (iso: string) => new Date(iso).toDateString();
 
 const wire = {
   RequestID: 7, Name: 'Sam', Region: 'North', HospitalName: 'St. Mark', ContactNumber: '01 234',
-  BloodGroup: 'AB+', NbOfUnits: 2, Type: 'Platelets', iUser: '42', iDate: '2016-03-01T12:00:00Z',
+  BloodGroup: 'AB+', NbOfUnits: 2, Type: 'Platelets', Status: 'Stable', Age: '7', iUser: '42', iDate: '2016-03-01T12:00:00Z',
 };
-const read = { ...wire, iDate: local(wire.iDate) };
+const read = { ...wire, iDate: local(wire.iDate), iDateTime: Date.parse(wire.iDate) };
 
 describe('list replies', () => {
   it.each([
@@ -42,7 +42,7 @@ describe('list replies', () => {
   it('keeps the order, drops unknown fields, keeps identifier types and writes the display date', async () => {
     const second = { ...wire, RequestID: '8', iUser: 43, iDate: '2015-12-24T08:00:00Z', Secret: 'x' };
     const value = await valueOf({ Requests: [wire, second], Count: 2 }, requests);
-    expect(value).toStrictEqual([read, { ...read, RequestID: '8', iUser: 43, iDate: local(second.iDate) }]);
+    expect(value).toStrictEqual([read, { ...read, RequestID: '8', iUser: 43, iDate: local(second.iDate), iDateTime: Date.parse(second.iDate) }]);
   });
 
   it('a history item carries no iUser', async () => {

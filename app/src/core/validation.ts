@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, ref, watch } from 'vue';
 
 /** Gives the message when the value breaks the rule, else null. */
 export type Rule = (value: unknown) => string | null;
@@ -26,6 +26,8 @@ export const compare = (other: () => unknown, message: string): Rule => (value) 
 export function createValidationGroup<Name extends string>(inputs: Record<Name, { value: () => unknown; rules: Rule[] }>) {
   const names = Object.keys(inputs) as Name[];
   const messages = reactive(Object.fromEntries(names.map((n) => [n, null]))) as Record<Name, string | null>;
+  /** Counts the submits that failed, so the layout can take the focus to the first message. */
+  const failures = ref(0);
 
   const judge = (name: Name) => {
     const { value, rules } = inputs[name];
@@ -36,13 +38,22 @@ export function createValidationGroup<Name extends string>(inputs: Record<Name, 
     return (messages[name] = null), true;
   };
 
+  // A shown message goes as soon as the value passes, while the user types: not when the box is
+  // left, which would move the form under the finger that is tapping its button.
+  for (const name of names) watch(inputs[name].value, () => void (messages[name] !== null && judge(name)));
+
   return {
     messages,
     /** Judges one input, as when it changes or loses focus. */
     validateInput: judge,
     /** Whether the input passed when it was last judged. */
     isValid: (name: Name) => messages[name] === null,
-    validate: () => names.map(judge).every(Boolean),
+    failures,
+    validate() {
+      const passed = names.map(judge).every(Boolean);
+      if (!passed) failures.value++;
+      return passed;
+    },
     reset: () => names.forEach((n) => (messages[n] = null)),
   };
 }

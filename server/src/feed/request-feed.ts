@@ -88,6 +88,8 @@ export class RequestFeed {
 
   private add(entry: Entry, item: BloodRequestItem): boolean {
     if (!matches(entry.filter, item)) return false;
+    // Another instance's change can reach a list read after it was committed.
+    if (entry.items.some((kept) => kept.RequestID === item.RequestID)) return false;
     let at = 0;
     while (at < entry.items.length && before(entry.items[at]!, item)) at += 1;
     // Older than all that was read: its place among the unread ones is unknown, and it is not listed.

@@ -99,7 +99,7 @@ export function openRequestItem(requestId: number, request: NewRequest): BloodRe
   return {
     RequestID: requestId, Name: request.name, Region: request.region, HospitalName: request.hospitalName,
     ContactNumber: request.contactNumber, BloodGroup: request.bloodGroup, NbOfUnits: request.nbOfUnits,
-    Type: request.type, iUser: request.userId, iDate: new Date(request.at).toISOString(),
+    Type: request.type, Status: request.status, Age: request.age, iUser: request.userId, iDate: new Date(request.at).toISOString(),
   };
 }
 

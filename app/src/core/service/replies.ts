@@ -1,5 +1,5 @@
 import { TOKEN_FIELD, USER_RECORD, type FieldSpec } from '../../../../protocol/operations';
-import { displayDate } from '../displayDate';
+import { displayDate, momentOf } from '../displayDate';
 import type { UserRecord } from '../records';
 
 /** The three answers of a yes/no reply. */
@@ -34,7 +34,11 @@ function readItem(fields: readonly FieldSpec[], item: unknown): Json {
   const source = isObject(item) ? item : {};
   // A plain loop: lists run to thousands of items, read while the user waits.
   const record: Json = {};
-  for (const spec of fields) record[spec.name] = readField(spec, source[spec.name]);
+  for (const spec of fields) {
+    record[spec.name] = readField(spec, source[spec.name]);
+    // The moment beside its display date, for screens that show the time of day.
+    if (spec.type === 'date') record[`${spec.name}Time`] = momentOf(source[spec.name]);
+  }
   return record;
 }
 

@@ -15,8 +15,13 @@ type SentValue<F> = F extends { type: 'id' } ? Identifier : F extends { type: 'n
 /** The values an operation sends, keyed by field name. */
 export type Sent<N extends OperationName> = { [F in FieldOf<N> as F['name']]: SentValue<F> };
 
-/** A list reply: one record per item, read by the item's fields. */
-type ListOf<O> = O extends { item: infer Item extends readonly FieldSpec[] } ? RecordOf<Item>[] : never;
+/** Beside each date's display text, its moment: milliseconds since the epoch, null when it names none. */
+export type Moments<Fields extends readonly FieldSpec[]> = {
+  [S in Fields[number] as S['type'] extends 'date' ? `${S['name']}Time` : never]: number | null;
+};
+
+/** A list reply: one record per item, read by the item's fields, each date with its moment. */
+type ListOf<O> = O extends { item: infer Item extends readonly FieldSpec[] } ? (RecordOf<Item> & Moments<Item>)[] : never;
 
 /** The decoded reply of an operation. */
 export type Reply<N extends OperationName> = {

@@ -5,7 +5,7 @@ import { Notifications } from './Notifications';
 
 const request = (RequestID: number, Name: string): BloodRequest => ({
   RequestID, Name, Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 3 123 456',
-  BloodGroup: 'O-', NbOfUnits: 2, Type: 'WholeBlood', iUser: 4, iDate: 'Tue Mar 01 2016',
+  BloodGroup: 'O-', NbOfUnits: 2, Type: 'WholeBlood', Status: 'Stable', Age: '42', iUser: 4, iDate: 'Tue Mar 01 2016', iDateTime: null,
 });
 const first = [request(2, 'Rana'), request(1, 'Karim')];
 

@@ -7,12 +7,13 @@ import { RequestDetail } from './RequestDetail';
 
 const request: BloodRequest = {
   RequestID: '17', Name: 'Rana', Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 (3) 123-456',
-  BloodGroup: 'O-', NbOfUnits: 2, Type: 'Platelets', iUser: 4, iDate: 'Tue Mar 01 2016',
+  BloodGroup: 'O-', NbOfUnits: 2, Type: 'Platelets', Status: 'Critical', Age: '42', iUser: 4,
+  iDate: 'Tue Mar 01 2016', iDateTime: null,
 };
 
-async function setup(options: { answers?: Answers; confirm?: boolean } = {}) {
+async function setup(options: { answers?: Answers; confirm?: boolean; UserID?: number } = {}) {
   const fake = fakeContext(options);
-  await fake.user.SaveCurrentUser({ UserID: 9, Name: 'Sam' });
+  await fake.user.SaveCurrentUser({ UserID: options.UserID ?? 9, Name: 'Sam' });
   return { ...fake, model: RequestDetail(fake.ctx, request) };
 }
 
@@ -36,6 +37,8 @@ describe('offering to donate', () => {
     expect(service.sent('InsertDInfo')).toEqual([{ RequestID: '17', UserID: 9 }]);
     expect(ui.toasts).toEqual(toasts);
     expect(service.sent('SendNewUserPush')).toEqual(Array(notices).fill(notice));
+    // Only an accepted offer shows "You offered"; after any other answer the user may try again.
+    expect(model.offered.value).toBe(notices === 1);
   });
 
   it('sends nothing when the confirmation is declined', async () => {
@@ -45,20 +48,42 @@ describe('offering to donate', () => {
     expect(ui.toasts).toEqual([]);
   });
 
-  it('keeps every field and lets the user offer again', async () => {
-    const { model, ui } = await setup({ answers: { InsertDInfo: [ok('yes'), ok('no')] } });
+  it('after an accepted offer keeps every field, shows that you offered and sends nothing more', async () => {
+    const { model, ui, service } = await setup({ answers: { InsertDInfo: ok('yes') } });
     await model.Submit();
     await model.Submit();
-    expect(ui.toasts.map((t) => t.text)).toEqual(['Thank you!', 'Already submitted!']);
+    expect(model.offered.value).toBe(true);
+    expect(ui.confirms).toHaveLength(1);
+    expect(service.sent('InsertDInfo')).toHaveLength(1);
     expect(model.HospitalName).toBe('AUBMC');
+  });
+
+  it('asks once and offers once for a second tap while the question is open', async () => {
+    const { model, ui, service } = await setup({ answers: { InsertDInfo: ok('yes') } });
+    let answer!: (yes: boolean) => void;
+    ui.confirm = async (message, title) => (ui.confirms.push({ message, title }), new Promise<boolean>((r) => (answer = r)));
+    const first = model.Submit();
+    await model.Submit();
+    answer(true);
+    await first;
+    expect(ui.confirms).toHaveLength(1);
+    expect(service.sent('InsertDInfo')).toHaveLength(1);
+  });
+
+  it('takes no offer on one\'s own request', async () => {
+    const { model, ui, service } = await setup({ UserID: 4 });
+    await model.Submit();
+    expect(model.mine).toBe(true);
+    expect([ui.confirms, service.calls]).toEqual([[], []]);
   });
 });
 
 describe('the request', () => {
   it('copies the fields of the tapped record', async () => {
     const { model } = await setup();
-    const { Call, Submit, DonateNow, PushDonate, onSwipeend, onContentRendered, ...fields } = model;
+    const { Call, Submit, DonateNow, PushDonate, onSwipeend, onContentRendered, Requested, mine, offered, offering, ...fields } = model;
     expect(fields).toEqual(request);
+    expect([Requested, mine, offered.value]).toEqual(['Tue Mar 01 2016', false, false]);
   });
 
   it('dials the contact number exactly as the service gave it', async () => {

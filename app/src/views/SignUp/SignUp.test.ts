@@ -83,6 +83,25 @@ describe('a tap on "Register"', () => {
     expect(service.sent('InsertUser')[0]?.[field]).toBe(expected);
   });
 
+  it('does nothing on taps while its requests are on their way: one registration, one notice', async () => {
+    const later = <T>() => {
+      let resolve!: (value: T) => void;
+      return { promise: new Promise<T>((r) => (resolve = r)), resolve: (value: T) => resolve(value) };
+    };
+    const check = later<ReturnType<typeof ok<'yes'>>>();
+    const insert = later<ReturnType<typeof ok<'yes'>>>();
+    const { model, service, ui } = filledIn({ ValidateRegister: () => check.promise, InsertUser: () => insert.promise });
+    model.SubmitOptions.onClick();
+    model.SubmitOptions.onClick();
+    check.resolve(ok('yes'));
+    await settle();
+    model.SubmitOptions.onClick();
+    insert.resolve(ok('yes'));
+    await settle();
+    expect([service.sent('ValidateRegister').length, service.sent('InsertUser').length]).toEqual([1, 1]);
+    expect(ui.toasts).toEqual([registered]);
+  });
+
   it('sends nothing while a rule fails', () => {
     const { model, service } = filledIn();
     model.Email.value = 'anna@';

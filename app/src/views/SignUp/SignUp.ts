@@ -47,7 +47,7 @@ export function SignUp(ctx: ScreenContext, _id?: unknown) {
 
   const SubmitOptions = Object.assign(createBusyButton('Register'), {
     onClick() {
-      if (group.validate()) void registration.ValidateUsername();
+      SubmitOptions.tap(() => void (group.validate() && registration.ValidateUsername()));
     },
   });
   const registration = useRegistration(ctx, { ...fields, BloodGroup, dtp }, SubmitOptions);
@@ -57,6 +57,7 @@ export function SignUp(ctx: ScreenContext, _id?: unknown) {
     Countries, BloodDataSource: BLOOD_GROUPS,
     SubmitOptions,
     messages: group.messages,
+    failures: group.failures,
     validateInput: group.validateInput,
     ...registration,
     onMobileEnter: onEnter('Mobile'),

@@ -86,8 +86,11 @@ describe('validation', () => {
     expect(model.LoginOptions.caption.value).toBe('Login');
   });
 
-  it('starts a new attempt on each tap while busy', async () => {
+  it('does nothing on a tap while busy, and starts a new attempt once the answer is in', async () => {
     const { model, service } = signIn(ok(readUser({ User: '' })));
+    model.LoginOptions.onClick();
+    await settle();
+    expect(service.sent('ValidateUser')).toHaveLength(1);
     model.LoginOptions.onClick();
     await settle();
     expect(service.sent('ValidateUser')).toHaveLength(2);

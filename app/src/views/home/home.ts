@@ -41,7 +41,7 @@ export function home(ctx: ScreenContext, _id?: unknown) {
 
   const LoginOptions = Object.assign(createBusyButton('Login'), {
     onClick() {
-      if (group.validate()) void login();
+      LoginOptions.tap(() => void (group.validate() && login()));
     },
   });
 
@@ -54,6 +54,7 @@ export function home(ctx: ScreenContext, _id?: unknown) {
     Password,
     LoginOptions,
     messages: group.messages,
+    failures: group.failures,
     validateInput: group.validateInput,
     login,
     btnLogin_OnClick,

@@ -31,7 +31,7 @@ export function offerQueries(q: Statements) {
       const rows = await q.rows<Omit<HistoryItem, 'iDate'> & { iDate: number }>('donation-history', `
         SELECT r.id AS "RequestID", r.name AS "Name", r.region AS "Region", r.hospital_name AS "HospitalName",
           r.contact_number AS "ContactNumber", r.blood_group AS "BloodGroup", r.nb_of_units AS "NbOfUnits",
-          r.type AS "Type", r.created_at AS "iDate"
+          r.type AS "Type", r.status AS "Status", r.age AS "Age", r.created_at AS "iDate"
         FROM offers o JOIN requests r ON r.id = o.request_id
         WHERE o.user_id = $1 ORDER BY o.created_at DESC, o.id DESC`, [userId]);
       return rows.map(isoDate);

@@ -6,7 +6,7 @@ import { openPool } from './database.js';
 import { Listener } from './listener.js';
 import { offerQueries } from './offers.js';
 import { statements } from './query.js';
-import { REQUESTS_CHANNEL, requestQueries } from './requests.js';
+import { readNotification, REQUESTS_CHANNEL, requestQueries } from './requests.js';
 
 /** The channel of the messages between instances (the development channel's notices). */
 const BUS_CHANNEL = 'hemavoy_bus';
@@ -19,9 +19,11 @@ import { userQueries } from './users.js';
  */
 export class PostgresRepository implements Repository {
   private readonly changeListeners: ((change: RequestChange) => void)[] = [];
-  // Another instance's write, or one that may have been missed: what changed is not known here.
   private readonly handlers = new Map<string, (payload: string) => void>([
-    [REQUESTS_CHANNEL, () => this.requestsChanged({ kind: 'unknown' })],
+    [REQUESTS_CHANNEL, (payload) => {
+      const heard = readNotification(payload);
+      this.heardVersion(heard?.version, heard?.change);
+    }],
     [BUS_CHANNEL, (payload) => { for (const listener of this.busListeners) listener(payload); }],
   ]);
   private readonly busListeners: ((payload: string) => void)[] = [];
@@ -89,10 +91,21 @@ export class PostgresRepository implements Repository {
   }
 
   private async lookAtVersion(): Promise<void> {
-    const version = await this.requestListVersion();
-    if (version === this.seenVersion) return;
-    this.seenVersion = version;
-    this.requestsChanged({ kind: 'unknown' });
+    this.heardVersion(await this.requestListVersion());
+  }
+
+  /**
+   * A version of the list committed somewhere (undefined: writes may have
+   * been missed). The next one after the seen one, told with its change, is
+   * applied in detail; a later one means writes came between, and what
+   * changed is not known here. This instance's own notifications come back
+   * with versions it has seen, and change nothing.
+   */
+  private heardVersion(version: number | undefined, change?: RequestChange): void {
+    if (version !== undefined && version <= this.seenVersion) return;
+    const next = version !== undefined && version === this.seenVersion + 1 && change !== undefined;
+    if (version !== undefined) this.seenVersion = version;
+    this.requestsChanged(next ? change : { kind: 'unknown' });
   }
 
   /** One of this instance's own changes, applied in detail: it moves the seen version on when nothing came between. */

@@ -1,15 +1,42 @@
 import type { BloodRequestItem, NewRequest, OwnRequestItem, RequestFilter, RequestSummary } from '../records.js';
+import type { RequestChange } from '../repository.js';
+import { openRequestItem } from '../repository.js';
 import type { Statements } from './query.js';
 
 const ITEM_COLUMNS = `id AS "RequestID", name AS "Name", region AS "Region", hospital_name AS "HospitalName",
-  contact_number AS "ContactNumber", blood_group AS "BloodGroup", nb_of_units AS "NbOfUnits", type AS "Type"`;
+  contact_number AS "ContactNumber", blood_group AS "BloodGroup", nb_of_units AS "NbOfUnits", type AS "Type",
+  status AS "Status", age AS "Age"`;
 const OPEN = 'NOT canceled AND NOT fulfilled';
 const SUMMARY = `SELECT id AS "requestId", user_id AS "userId", blood_group AS "bloodGroup", (${OPEN}) AS open FROM requests`;
-/** The channel on which every instance hears that the request list changed. */
+/** The channel on which every instance hears that the request list changed, and to which version. */
 export const REQUESTS_CHANNEL = 'hemavoy_requests';
 
 type Row<T> = Omit<T, 'iDate'> & { iDate: number };
 const isoDate = <T extends { iDate: number }>(row: T) => ({ ...row, iDate: new Date(row.iDate).toISOString() });
+
+/** A notification's payload must stay under 8000 bytes: a longer item goes without its details. */
+const DETAIL_BYTES = 7000;
+
+/** The new item as the other instances add it to their lists, its identifier aside; null when too long to send. */
+function addedItem(r: NewRequest): string | null {
+  const { RequestID: _, ...item } = openRequestItem(0, r);
+  const json = JSON.stringify(item);
+  return Buffer.byteLength(json) < DETAIL_BYTES ? json : null;
+}
+
+/**
+ * What a notification on the requests channel says: "<version>", "<version> added <id> <item>"
+ * or "<version> closed <id>"; undefined for the empty payload of a reconnection.
+ */
+export function readNotification(payload: string): { version: number; change?: RequestChange } | undefined {
+  const match = /^(\d+)(?: (added|closed) (\d+)(?: (.*))?)?$/s.exec(payload);
+  if (!match) return undefined;
+  const [, version, kind, id, item] = match;
+  const requestId = Number(id);
+  if (kind === 'closed') return { version: Number(version), change: { kind: 'closed', requestId } };
+  if (kind === 'added' && item) return { version: Number(version), change: { kind: 'added', item: { RequestID: requestId, ...JSON.parse(item) } } };
+  return { version: Number(version) };
+}
 
 /** Each change to the list raises its version, in the same statement. */
 const BUMP = 'UPDATE request_list_version SET version = version + 1';
@@ -28,8 +55,9 @@ export function requestQueries(q: Statements, ownVersion: (version: number) => v
             nb_of_units, status, age, created_at)
           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id),
         bumped AS (${BUMP} RETURNING version)
-        SELECT id, version, pg_notify('${REQUESTS_CHANNEL}', '') FROM added, bumped`,
-      [r.userId, r.name, r.region, r.hospitalName, r.contactNumber, r.type, r.bloodGroup, r.nbOfUnits, r.status, r.age, r.at]);
+        SELECT id, version, pg_notify('${REQUESTS_CHANNEL}', version::text || coalesce(' added ' || id::text || ' ' || $12, ''))
+        FROM added, bumped`,
+      [r.userId, r.name, r.region, r.hospitalName, r.contactNumber, r.type, r.bloodGroup, r.nbOfUnits, r.status, r.age, r.at, addedItem(r)]);
       ownVersion(row!.version);
       return row!.id;
     },
@@ -41,7 +69,7 @@ export function requestQueries(q: Statements, ownVersion: (version: number) => v
       const row = await q.row<{ version: number }>(`close-request-${how}`, `
         WITH closed AS (UPDATE requests SET ${how} = true WHERE id = $1 AND ${OPEN} RETURNING id),
         bumped AS (${BUMP} WHERE EXISTS (SELECT 1 FROM closed) RETURNING version)
-        SELECT version, pg_notify('${REQUESTS_CHANNEL}', '') FROM bumped`, [requestId]);
+        SELECT version, pg_notify('${REQUESTS_CHANNEL}', version::text || ' closed ' || $1::text) FROM bumped`, [requestId]);
       if (row) ownVersion(row.version);
     },
     /** The version of the request list: it moves with every committed change, whichever instance made it. */

@@ -2,7 +2,8 @@ import type { BloodRequestItem, NewRequest, OwnRequestItem, RequestFilter, Reque
 import type { SqliteDatabase } from './database.js';
 
 const ITEM_COLUMNS = `id AS RequestID, name AS Name, region AS Region, hospital_name AS HospitalName,
-  contact_number AS ContactNumber, blood_group AS BloodGroup, nb_of_units AS NbOfUnits, type AS Type`;
+  contact_number AS ContactNumber, blood_group AS BloodGroup, nb_of_units AS NbOfUnits, type AS Type,
+  status AS Status, age AS Age`;
 const OPEN = 'canceled = 0 AND fulfilled = 0';
 
 type ListParameters = RequestFilter & { since: number; limit: number };

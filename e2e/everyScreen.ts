@@ -1,0 +1,114 @@
+/** Opens each view of the app's table of views as a user would find it: one signed-out and one signed-in page. */
+import type { Browser, Page } from 'playwright-core';
+import { SCREENS, type ViewName } from '../app/src/views/screens';
+import { openApp, post, type Service } from './harness';
+
+export type Session = 'signed out' | 'signed in';
+export const SESSIONS: readonly Session[] = ['signed out', 'signed in'];
+export const EVERY_VIEW = Object.keys(SCREENS) as ViewName[];
+
+interface Account {
+  UserID: number;
+  Token: string;
+  storage: Record<string, string>;
+}
+
+async function account(service: Service, Username: string, Name: string): Promise<Account> {
+  const Password = `${Username}-secret`;
+  const Email = `${Username}@example.com`;
+  await post(service, 'Users/InsertUser', {
+    Username, Password, Country: 'Lebanon', BirthDate: '1990-04-02', Manufacturer: 'Acme', Platform: 'web',
+    Email, Name, MobileNumber: '+961 70 000 000', RegID: '', BloodGroup: 'O-',
+  });
+  const reply = (await post(service, 'Users/ValidateUser', { Username, Password })) as { User: Record<string, string | number>[] };
+  const user = reply.User[0]!;
+  const storage = {
+    HemavoyUser: Username, Hemavoytype: String(user.type), HemavoyUserID: String(user.UserID), HemavoyName: Name,
+    HemavoyBloodGroup: 'O-', HemavoyCountry: 'Lebanon', HemavoyMobileNumber: '+961 70 000 000', HemavoyEmail: Email,
+    HemavoyBirthDate: String(user.BirthDate), HemavoyToken: String(user.Token),
+  };
+  return { UserID: Number(user.UserID), Token: String(user.Token), storage };
+}
+
+async function list(service: Service, path: string, field: string, token: string): Promise<Record<string, unknown>[]> {
+  const response = await fetch(`${service.url}api/${path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  return ((await response.json()) as Record<string, Record<string, unknown>[]>)[field]!;
+}
+
+/** A list item as list screens hand it to their detail screen: the date in display form. */
+const asShown = (item: Record<string, unknown>) => ({ ...item, iDate: new Date(String(item.iDate)).toDateString(), iDateTime: Date.parse(String(item.iDate)) });
+
+/** The parameter records of the screens that are opened with one; every other screen opens without. */
+interface Records {
+  othersRequest: unknown;
+  ownRequest: unknown;
+  donated: unknown;
+}
+const PARAMETERS: Partial<Record<ViewName, (r: Records) => unknown>> = {
+  FilterRequests: () => ({ BloodGroup: 'O-', Type: 'Platelets' }),
+  RequestDetail: (r) => r.othersRequest,
+  RHistoryInfo: (r) => r.ownRequest,
+  HistoryInfo: (r) => r.donated,
+};
+
+/** Requests in flight per page, so that a screen is looked at once its loads have ended. */
+const inFlight = new WeakMap<Page, Set<unknown>>();
+function track(page: Page): Page {
+  const pending = new Set<unknown>();
+  inFlight.set(page, pending);
+  page.on('request', (r) => pending.add(r));
+  page.on('requestfinished', (r) => pending.delete(r));
+  page.on('requestfailed', (r) => pending.delete(r));
+  return page;
+}
+
+/** Waits until no request is in flight and no animation runs (Ionic's transitions, overlays), twice in a row. */
+export async function settle(page: Page): Promise<void> {
+  const pending = inFlight.get(page)!;
+  let calm = 0;
+  for (const deadline = Date.now() + 10_000; calm < 2 && Date.now() < deadline; ) {
+    await page.waitForTimeout(60);
+    const animating = await page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running'));
+    calm = pending.size === 0 && !animating ? calm + 1 : 0;
+  }
+}
+
+/**
+ * A signed-in user "ada" with a request of her own, an offer on one of another user's two requests,
+ * and the records the detail screens are opened with (the detail of a request she has not offered to).
+ */
+export async function screenWorld(service: Service, browser: Browser) {
+  const [ada, bo] = await Promise.all([account(service, 'ada', 'Ada Lovelace'), account(service, 'bo', 'Bo')]);
+  const request = (who: Account, Name: string) => post(service, 'Requests/InsertRequest', {
+    Name, Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 3 000 000', Type: 'WholeBlood',
+    BloodGroup: 'O-', NbOfUnits: 2, Status: 'Stable', Age: '42', iUser: who.UserID,
+  }, who.Token);
+  await request(bo, 'Rana Haddad');
+  await request(bo, 'Omar Aziz');
+  await request(ada, 'Karim Nassar');
+  const requests = await list(service, 'Requests/GetRequests?BloodGroup=All&Type=All', 'Requests', ada.Token);
+  const offeredTo = requests.find((r) => r.Name === 'Rana Haddad')!;
+  const others = requests.find((r) => r.Name === 'Omar Aziz')!;
+  await post(service, 'DonationInfo/InsertDInfo', { RequestID: offeredTo.RequestID, UserID: ada.UserID }, ada.Token);
+  const [own] = await list(service, `Requests/GetUserRequests?UserID=${ada.UserID}`, 'UserRequests', ada.Token);
+  const [donated] = await list(service, `DonationInfo/GetDonationHistory?UserID=${ada.UserID}`, 'DonationHistory', ada.Token);
+  const records: Records = { othersRequest: asShown(others), ownRequest: asShown(own!), donated: asShown(donated!) };
+
+  return {
+    /** A new phone-sized page, signed out or signed in as ada, once its first screen is up. */
+    async newPage(session: Session): Promise<Page> {
+      const { page } = await openApp(browser, service, { pushId: '', storage: session === 'signed in' ? ada.storage : undefined });
+      await settle(track(page));
+      return page;
+    },
+    /** Navigates as the app would, with the view's parameter record, and waits until the screen is drawn and loaded. */
+    async open(page: Page, view: ViewName): Promise<void> {
+      const id = PARAMETERS[view]?.(records);
+      await page.evaluate(
+        ([view, id]) => (window as unknown as { Hemavoy: { app: { navigation: { navigate(t: unknown): Promise<void> } } } }).Hemavoy.app.navigation.navigate({ view, id }),
+        [view, id] as const,
+      );
+      await settle(page);
+    },
+  };
+}

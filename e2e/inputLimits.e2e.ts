@@ -1,0 +1,57 @@
+/** Each text box stops at the length the service accepts, so typing too much cannot make a request fail. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { MAX_TEXT } from '../protocol/operations';
+import { launchBrowser, noBrowser, screen, startService, toastShows, type Service } from './harness';
+import { screenWorld } from './everyScreen';
+
+const tooLong = (start: string) => start + 'x'.repeat(MAX_TEXT);
+
+describe.skipIf(noBrowser)('text boxes as long as the service allows', () => {
+  let service: Service;
+  let browser: Browser;
+  let world: Awaited<ReturnType<typeof screenWorld>>;
+
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+    world = await screenWorld(service, browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('a registration typed too long everywhere goes through', async () => {
+    const page = await world.newPage('signed out');
+    await world.open(page, 'SignUp');
+    const form = screen(page, 'SignUp');
+    for (const box of ['Name', 'Mobile Number', 'Username', 'Password', 'Confirm Password']) {
+      await form.getByPlaceholder(box, { exact: true }).fill(tooLong(box === 'Confirm Password' ? 'Password' : box));
+    }
+    await form.getByPlaceholder('Email Address').fill(`${'e'.repeat(MAX_TEXT)}@example.com`);
+    await form.getByLabel('Select Blood Group').selectOption({ label: 'B+' });
+    expect((await form.getByPlaceholder('Name', { exact: true }).inputValue()).length).toBe(MAX_TEXT);
+    await form.getByRole('button', { name: 'Register' }).click();
+    // The address is cut to the limit too, and so no longer well-formed: the form says so before anything is sent.
+    await expect.poll(() => form.locator('.field-message').allTextContents()).toEqual(['Email is invalid']);
+    await form.getByPlaceholder('Email Address').fill('long@example.com');
+    await form.getByRole('button', { name: 'Register' }).click();
+    await expect.poll(toastShows(page, 'Successfully Registered!'), { timeout: 5000 }).toBe(1);
+    await page.context().close();
+  });
+
+  it('a blood request typed too long everywhere goes through', async () => {
+    const page = await world.newPage('signed in');
+    await world.open(page, 'MainPage');
+    const form = screen(page, 'MainPage');
+    for (const box of ['Name', 'Status', 'Age', 'Region', 'Hospital Name', 'Contact Number']) {
+      await form.getByPlaceholder(box, { exact: true }).fill(tooLong('12'));
+    }
+    expect(await form.getByPlaceholder('Age', { exact: true }).inputValue()).toBe('12');
+    await form.getByLabel('Select blood group').selectOption({ label: 'A-' });
+    await form.getByLabel('Number Of Units').selectOption({ label: '3' });
+    await form.getByRole('button', { name: 'Send Request' }).click();
+    await expect.poll(toastShows(page, 'Done!'), { timeout: 5000 }).toBe(1);
+    await page.context().close();
+  });
+});

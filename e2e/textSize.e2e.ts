@@ -1,0 +1,94 @@
+/**
+ * Every screen at twice the phone's text size still shows all of its text (nothing cut off, nothing
+ * pushed off the screen), and every control it offers is a touch target of at least 44 by 44 points.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, noBrowser, startService, type Service } from './harness';
+import { EVERY_VIEW, screenWorld } from './everyScreen';
+
+/**
+ * Sets the root font size to `percent` and reports what text does not fit: elements whose own
+ * text is clipped by their box or reaches past the window's edges, and, compared with the text as
+ * it stood before, text that did not grow. Shadow roots included.
+ */
+function textAt(page: Page, percent: number): Promise<string[]> {
+  return page.evaluate(async (percent) => {
+    const texts: Element[] = [];
+    const boxes: Element[] = [];
+    const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        const shown = el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+        if (shown && el.matches('input, select, textarea')) boxes.push(el);
+        else if (shown && ownText(el)) texts.push(el);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    const sizes = (els: Element[]) => els.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    const before = sizes(texts);
+    const boxesBefore = sizes(boxes);
+    document.documentElement.style.fontSize = `${percent}%`;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const name = (el: Element) => `${el.tagName.toLowerCase()} "${el.textContent!.trim().slice(0, 30)}"`;
+    const found: string[] = [];
+    const grown = (el: Element, was: number) => parseFloat(getComputedStyle(el).fontSize) >= was * 1.2;
+    boxes.forEach((el, i) => grown(el, boxesBefore[i]!) || found.push(`does not grow: ${el.tagName.toLowerCase()} "${el.getAttribute('aria-label')}"`));
+    texts.forEach((el, i) => {
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      if (!grown(el, before[i]!)) found.push(`does not grow: ${name(el)} ${style.fontSize}`);
+      if (box.right > window.innerWidth + 1 || box.left < -1) found.push(`off the screen: ${name(el)}`);
+      const clipsX = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
+      if ((clipsX && el.scrollWidth > el.clientWidth + 1) || (clipsY && el.scrollHeight > el.clientHeight + 1)) found.push(`cut off: ${name(el)}`);
+    });
+    return found;
+  }, percent);
+}
+
+/** The controls on the screen, shadow roots included, that are smaller than 44 by 44 points. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=option], [role=link], [role=checkbox], [role=switch]';
+    const found: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.matches(CONTROLS) && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden') {
+          const { width, height } = el.getBoundingClientRect();
+          const name = el.getAttribute('aria-label') ?? el.textContent!.trim().slice(0, 30);
+          if (width < 43.5 || height < 43.5) found.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(width)}x${Math.round(height)}`);
+        }
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return found;
+  });
+}
+
+describe.skipIf(noBrowser)('every screen for fingers and large text', () => {
+  let service: Service;
+  let browser: Browser;
+  let world: Awaited<ReturnType<typeof screenWorld>>;
+  let page: Page;
+
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+    world = await screenWorld(service, browser);
+    page = await world.newPage('signed in');
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it.each(EVERY_VIEW)('%s', async (view) => {
+    // The phone's text size sets the root font size.
+    await page.evaluate(() => void (document.documentElement.style.fontSize = ''));
+    await world.open(page, view);
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await textAt(page, 200)).toEqual([]);
+  });
+});
