@@ -81,6 +81,25 @@ describe.skipIf(noBrowser)('the app shell', () => {
     await context.close();
   });
 
+  it('closes an open popup at a hardware back press, keeping what was typed under it', async () => {
+    const { page, context } = await openApp(browser, service, { platform: 'android', pushId: '' });
+    await page.getByText('New Registration?').click();
+    const name = screen(page, 'SignUp').locator('input').first();
+    await name.fill('Rana');
+    await screen(page, 'SignUp').getByRole('button', { name: 'Terms And Conditions' }).click();
+    const popup = page.locator('ion-modal:not(.overlay-hidden)');
+    await expect.poll(() => popup.count()).toBe(1);
+    await page.waitForFunction(() => (window as unknown as { hemavoyDevice: { log: { kind: string }[] } }).hemavoyDevice.log.some((r) => r.kind === 'splashHidden'));
+    const back = () => page.evaluate(() => (window as unknown as { hemavoyDevice: { backButton(): void } }).hemavoyDevice.backButton());
+    await back();
+    await expect.poll(() => popup.count()).toBe(0);
+    expect(await name.inputValue()).toBe('Rana');
+    await back();
+    await expect.poll(() => screen(page, 'home').count()).toBe(1);
+    expect(await exits(page)).toEqual([]);
+    await context.close();
+  });
+
   it('says "Please check your internet connection!" at each of two offline signals', async () => {
     const { page, context } = await openApp(browser, service, { storage: storedUser, pushId: '' });
     await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
