@@ -18,8 +18,14 @@ const COMPRESS: Record<Encoding, (body: string) => Promise<Buffer>> = {
 /** A reply body already written as JSON, with its compressed forms made on first demand and kept. */
 export class Serialized {
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  private bytes: Buffer | undefined;
 
   constructor(readonly json: string) {}
+
+  /** The body as it goes out uncompressed: encoded once, not on every reply. */
+  get plain(): Buffer {
+    return (this.bytes ??= Buffer.from(this.json));
+  }
 
   in(encoding: Encoding): Promise<Buffer> {
     let body = this.encoded.get(encoding);
@@ -34,10 +40,10 @@ export class Serialized {
 /** Sends `body` in the best encoding the client accepts, as the compression plugin would. */
 export async function sendSerialized(reply: FastifyReply, body: Serialized): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8');
-  if (body.json.length < COMPRESS_FROM_BYTES) return reply.send(body.json);
+  if (body.json.length < COMPRESS_FROM_BYTES) return reply.send(body.plain);
   reply.header('Vary', 'accept-encoding');
   const accepted = reply.request.headers['accept-encoding'];
   const encoding = accepted ? negotiate<Encoding>(accepted, [...ENCODINGS]) : null;
-  if (!encoding) return reply.send(body.json);
+  if (!encoding) return reply.send(body.plain);
   return reply.header('Content-Encoding', encoding).send(await body.in(encoding));
 }
