@@ -22,6 +22,12 @@ interface State {
 }
 const STATES: State[] = [
   { view: 'home', name: 'after an empty Login', session: 'signed out', firstMessage: 'Username is required', bringUp: (p) => screen(p, 'home').getByRole('button', { name: 'Login' }).click() },
+  { view: 'home', name: 'with the toast of a refused sign-in', session: 'signed out', bringUp: async (p) => {
+    await screen(p, 'home').getByPlaceholder('Username').fill('nobody');
+    await screen(p, 'home').getByPlaceholder('Password').fill('wrong');
+    await screen(p, 'home').getByRole('button', { name: 'Login' }).click();
+    await p.locator('ion-toast').waitFor();
+  } },
   { view: 'SignUp', name: 'after an empty Register', session: 'signed out', firstMessage: 'Name is required', bringUp: (p) => screen(p, 'SignUp').getByRole('button', { name: 'Register' }).click() },
   { view: 'SignUp', name: 'with the terms popup', session: 'signed out', bringUp: (p) => screen(p, 'SignUp').getByRole('button', { name: 'Terms And Conditions' }).click() },
   { view: 'SignUp', name: 'with the birth-date picker', session: 'signed out', bringUp: (p) => screen(p, 'SignUp').getByText('Select Your Birth Date').click() },

@@ -35,8 +35,6 @@ describe.skipIf(noBrowser)('text boxes as long as the service allows', () => {
     // The address is cut to the limit too, and so no longer well-formed: the form says so before anything is sent.
     await expect.poll(() => form.locator('.field-message').allTextContents()).toEqual(['Email is invalid']);
     await form.getByPlaceholder('Email Address').fill('long@example.com');
-    // Leaving the box judges it again and takes its message away before the tap.
-    await form.getByPlaceholder('Email Address').blur();
     await form.getByRole('button', { name: 'Register' }).click();
     await expect.poll(toastShows(page, 'Successfully Registered!'), { timeout: 5000 }).toBe(1);
     await page.context().close();

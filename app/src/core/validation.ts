@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue';
+import { reactive, ref, watch } from 'vue';
 
 /** Gives the message when the value breaks the rule, else null. */
 export type Rule = (value: unknown) => string | null;
@@ -37,6 +37,10 @@ export function createValidationGroup<Name extends string>(inputs: Record<Name, 
     }
     return (messages[name] = null), true;
   };
+
+  // A shown message goes as soon as the value passes, while the user types: not when the box is
+  // left, which would move the form under the finger that is tapping its button.
+  for (const name of names) watch(inputs[name].value, () => void (messages[name] !== null && judge(name)));
 
   return {
     messages,

@@ -1,4 +1,4 @@
-import { ref, watch } from 'vue';
+import { ref } from 'vue';
 import { BLOOD_GROUPS, DONATION_KINDS } from '../../../../protocol/operations';
 import { call } from '../../core/call';
 import { NOTICES } from '../../core/notices';
@@ -29,12 +29,8 @@ export function MainPage(ctx: ScreenContext, _id?: unknown) {
     NbUnits: rule(() => NbUnits.value, 'Number Of Units is required'),
     Type: rule(() => Type.value, 'Type is required'),
   };
-  const validation = createValidationGroup(inputs);
-
   // A message that shows goes away as soon as its input is put right.
-  for (const name of Object.keys(inputs) as (keyof typeof inputs)[]) {
-    watch(inputs[name].value, () => void (validation.isValid(name) || validation.validateInput(name)));
-  }
+  const validation = createValidationGroup(inputs);
 
   function ClearTexts() {
     for (const text of Object.values(texts)) text.value = '';
