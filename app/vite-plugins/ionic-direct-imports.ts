@@ -12,8 +12,8 @@ export type Origins = ReadonlyMap<string, { file: string; name: string }>;
 export function readOrigins(indexText: string): Origins {
   const origins = new Map<string, { file: string; name: string }>();
   for (const [, list, file] of indexText.matchAll(/export\{([^}]*)\}from"\.\/([^"]+)"/g)) {
-    for (const spec of list!.split(',')) {
-      const [name, alias = name] = spec.trim().split(/\s+as\s+/);
+    for (const entry of list!.split(',')) {
+      const [name, alias = name] = entry.trim().split(/\s+as\s+/);
       origins.set(alias!, { file: `${BARREL}/${file}`, name: name! });
     }
   }
@@ -28,12 +28,12 @@ export function readOrigins(indexText: string): Origins {
  */
 export function rewriteBarrelImports(code: string, origins: Origins): string {
   return code.replace(BARREL_IMPORT, (statement, keyword: string, list: string) => {
-    const specs = list.split(',').map((s) => s.trim()).filter(Boolean).map((s) => {
+    const named = list.split(',').map((s) => s.trim()).filter(Boolean).map((s) => {
       const [name, alias = name] = s.split(/\s+as\s+/);
       return { name: name!, alias: alias!, origin: origins.get(name!) };
     });
-    if (specs.some((s) => !s.origin)) return statement;
-    return specs.map((s) => `${keyword} { ${s.origin!.name} as ${s.alias} } from '${s.origin!.file}';`).join('\n');
+    if (named.some((s) => !s.origin)) return statement;
+    return named.map((s) => `${keyword} { ${s.origin!.name} as ${s.alias} } from '${s.origin!.file}';`).join('\n');
   });
 }
 
