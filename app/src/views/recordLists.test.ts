@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fail, fakeContext, ok, type Answers } from '../../testkit';
-import { listShows } from '../core/recordList';
+import { listShows, offlineText } from '../core/recordList';
 import type { ScreenContext } from '../core/screen';
 import { DonationHistory } from './DonationHistory/DonationHistory';
 import { Notifications } from './Notifications/Notifications';
@@ -58,6 +58,16 @@ describe.each(LISTS)('the $screen list', (list) => {
     expect(model.RequestsData.value).toEqual([item(3)].map((r) => expect.objectContaining({ RequestID: r.RequestID })));
     await model.Rep();
     expect(shows()).toEqual(['items', false]);
+  });
+
+  it('offline before its first load, says so without claiming to show an earlier load', async () => {
+    const { model, shows } = await setup(list, [fail('', 0), ok([item(3)]), fail('', 0)]);
+    const says = () => offlineText(model.isLoaded.value);
+    await model.viewRendered();
+    expect([shows(), says()]).toEqual([['loading', true], 'You are offline. Pull down to try again.']);
+    await model.Rep();
+    await model.Rep();
+    expect([shows(), says()]).toEqual([['items', true], 'You are offline. This is what was loaded before; pull down to try again.']);
   });
 
   it('opens the tapped record on its detail screen', async () => {
