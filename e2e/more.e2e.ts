@@ -136,4 +136,27 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
     await expect.poll(toastShows(page, 'Please sign in again.')).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('HemavoyUser'))).toBeNull();
   });
+
+  it('on a small phone at twice the text size, More and Profile keep every word on the screen', async () => {
+    const stored = {
+      HemavoyUser: 'mariam', HemavoyUserID: '9', HemavoyName: 'Mariam Haddad', HemavoyCountry: 'Lebanon',
+      HemavoyMobileNumber: '+961 3 123 456', HemavoyEmail: 'mariam@example.com', HemavoyBloodGroup: 'AB-', HemavoyBirthDate: '1990-05-04T12:00:00.000Z',
+    };
+    const small = await openApp(browser, service, { storage: stored });
+    await small.page.setViewportSize({ width: 320, height: 568 });
+    await small.page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'));
+    // What reaches past the right edge of the screen, or is cut off inside its own box.
+    const cutOff = (view: string, selector: string) => screen(small.page, view).locator(selector).evaluateAll((all: HTMLElement[]) => all
+      .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5 || e.scrollWidth > e.clientWidth + 1)
+      .map((e) => e.textContent));
+    await (await openMore(small.page)).getByRole('button', { name: 'Logout' }).waitFor();
+    expect(await cutOff('More', '.logout, ion-label')).toEqual([]);
+    await screen(small.page, 'More').getByText('Profile', { exact: true }).click();
+    const profile = screen(small.page, 'Profile');
+    await profile.locator('.value').first().waitFor();
+    expect(await cutOff('Profile', 'h2, .label, .value')).toEqual([]);
+    // The heading as the user reads it, letter for letter.
+    expect(await profile.getByRole('heading').innerText()).toBe('User Informations:');
+    await small.context.close();
+  });
 });

@@ -1,5 +1,7 @@
 // A date without a time of day names a calendar date, not midnight UTC.
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+// The calendar date that a date-time text is written with.
+const LEADING_DATE = /^(\d{4})-(\d{2})-(\d{2})(?=T|$)/;
 
 /**
  * A date-time text from the service written as the local date, such as "Tue Mar 01 2016".
@@ -30,4 +32,16 @@ export function momentText(moment: number | null | undefined, display: string, n
   const then = new Date(moment);
   if (then.toDateString() !== new Date(now).toDateString()) return then.toDateString();
   return `today, ${twoDigits(then.getHours())}:${twoDigits(then.getMinutes())}`;
+}
+
+/**
+ * A day that names no moment, such as a birth date, written as the date it was sent with.
+ * The service sends a birth date as noon UTC, which is already the next day east of UTC+12:
+ * read as a moment, it would show the wrong day there.
+ */
+export function displayDay(text: unknown): string {
+  const day = typeof text === 'string' ? LEADING_DATE.exec(text) : null;
+  if (!day) return displayDate(text);
+  const date = new Date(+day[1], +day[2] - 1, +day[3]);
+  return date.getMonth() === +day[2] - 1 ? date.toDateString() : '';
 }

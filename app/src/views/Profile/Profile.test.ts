@@ -36,7 +36,8 @@ describe('the profile', () => {
     }
   });
 
-  it.each(['Pacific/Honolulu', 'UTC', 'Asia/Tokyo'])('shows the chosen birth day in %s', async (tz) => {
+  // Noon UTC, as the service sends a birth date, is already the next day in Auckland and Tonga.
+  it.each(['Pacific/Honolulu', 'UTC', 'Asia/Tokyo', 'Pacific/Auckland', 'Pacific/Tongatapu'])('shows the chosen birth day in %s', async (tz) => {
     process.env.TZ = tz;
     for (const model of await bothWays(RECORD)) expect(model.Birth).toBe('Fri May 04 1990');
   });
@@ -46,6 +47,7 @@ describe('the profile', () => {
     ['null', null],
     ['missing', undefined],
     ['not a date', 'soon'],
+    ['a day that does not exist', '1990-02-31T12:00:00.000Z'],
   ])('shows an empty birth-date row for a birth date that is %s, in every zone', async (_case, BirthDate) => {
     for (const tz of ['America/Los_Angeles', 'UTC', 'Asia/Tokyo']) {
       process.env.TZ = tz;

@@ -1,5 +1,5 @@
 import type { FieldValue } from '../../core/currentUser';
-import { displayDate } from '../../core/displayDate';
+import { displayDay } from '../../core/displayDate';
 import { pictureAddress } from '../../core/picture';
 import { screenModel, type ScreenContext } from '../../core/screen';
 import { swipeBackHandler } from '../../core/swipe';
@@ -24,7 +24,7 @@ export function Profile(ctx: ScreenContext, _id?: unknown) {
     Number: shownText(u.MobileNumber),
     Email: shownText(u.Email),
     BloodGroup: shownText(u.BloodGroup),
-    Birth: displayDate(u.Birth),
+    Birth: displayDay(u.Birth),
     /** Null draws the placeholder avatar. */
     Picture: pictureAddress(u.Picture),
     onSwipeend: swipeBackHandler(ctx),
