@@ -115,17 +115,49 @@ async function measure(address: string, seeded: Seeded): Promise<Result[]> {
   return results;
 }
 
-/** Each case against several instances at once, the connections shared out among them: the figures are their sums. */
-async function measureTogether(addresses: string[], seeded: Seeded): Promise<{ rps: number; p99: number; failed: number }[]> {
+/** Offers made in a load process: each one gets a block of its own, far from the ones made here. */
+const OFFER_BLOCK = 2_000_000;
+let nextOfferBlock = 10_000_000;
+
+interface LoadOrder { address: string; caseIndex: number; duration: number; connections: number; seeded: Seeded; offerStart: number }
+type Outcome = { rps: number; p99: number; failed: number };
+
+/** One case's load from a process of its own, so that the load generator is not what two instances wait on. */
+function loadElsewhere(address: string, caseIndex: number, seeded: Seeded, duration: number, connections: number): Promise<Outcome> {
+  const order: LoadOrder = { address, caseIndex, duration, connections, seeded, offerStart: nextOfferBlock };
+  nextOfferBlock += OFFER_BLOCK;
+  const child = fork(fileURLToPath(import.meta.url), ['load', JSON.stringify(order)]);
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('message', (m) => {
+      resolve(m as Outcome);
+      child.disconnect();
+    });
+  });
+}
+
+async function loadInChild(orderJson: string): Promise<void> {
+  const order = JSON.parse(orderJson) as LoadOrder;
+  offerSerial = order.offerStart;
+  const r = await load(order.address, CASES[order.caseIndex]!, order.seeded, order.duration, order.connections);
+  process.send!({ rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors } satisfies Outcome);
+}
+
+/** Load processes in every PostgreSQL run, whatever the number of instances: the same load drives one instance or two. */
+const LOADERS = 2;
+
+/** Each case from LOADERS processes sharing the connections, spread over the instances: the figures are their sums. */
+async function measureTogether(addresses: string[], seeded: Seeded): Promise<Outcome[]> {
   const results = [];
-  const connections = Math.floor(CONNECTIONS / addresses.length);
-  for (const c of CASES) {
-    await Promise.all(addresses.map((a) => load(a, c, seeded, 1, connections)));
-    const each = await Promise.all(addresses.map((a) => load(a, c, seeded, DURATION_S, connections)));
+  const connections = Math.floor(CONNECTIONS / LOADERS);
+  const targets = Array.from({ length: LOADERS }, (_, k) => addresses[k % addresses.length]!);
+  for (let i = 0; i < CASES.length; i += 1) {
+    await Promise.all(targets.map((a) => loadElsewhere(a, i, seeded, 1, connections)));
+    const each = await Promise.all(targets.map((a) => loadElsewhere(a, i, seeded, DURATION_S, connections)));
     results.push({
-      rps: each.reduce((sum, r) => sum + r.requests.average, 0),
-      p99: Math.max(...each.map((r) => r.latency.p99)),
-      failed: each.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
+      rps: each.reduce((sum, r) => sum + r.rps, 0),
+      p99: Math.max(...each.map((r) => r.p99)),
+      failed: each.reduce((sum, r) => sum + r.failed, 0),
     });
   }
   return results;
@@ -217,7 +249,7 @@ function report(measured: Result[], ceilings: Result[], sent: Record<string, { b
 }
 
 function reportPostgres(sqlite: Result[], { single, double }: Awaited<ReturnType<typeof measurePostgres>>): void {
-  console.log(`\nPostgreSQL (a local cluster, default durability), ${CONNECTIONS} connections shared out among the instances`);
+  console.log(`\nPostgreSQL (a local cluster, default durability), ${CONNECTIONS} connections from ${LOADERS} load processes, shared out among the instances`);
   console.table(CASES.map((c, i) => ({
     case: c.label, 'SQLite req/s': Math.round(sqlite[i]!.requests.average),
     'PostgreSQL, 1 instance req/s': Math.round(single[i]!.rps), 'p99 ms': single[i]!.p99,
@@ -227,5 +259,6 @@ function reportPostgres(sqlite: Result[], { single, double }: Awaited<ReturnType
 }
 
 const [role, argument] = process.argv.slice(2);
-if (role) await serve(role, argument!);
+if (role === 'load') await loadInChild(argument!);
+else if (role) await serve(role, argument!);
 else await main();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { createValidationGroup, email, required } from './validation';
+import { compare, createValidationGroup, email, required } from './validation';
 
 function form() {
   const Name = ref('');
@@ -22,6 +22,19 @@ describe('a validation group', () => {
     Name.value = 'A';
     await nextTick();
     expect(group.messages).toEqual({ Name: null, Email: null });
+  });
+
+  it('takes a confirmation\'s message away once the text it must equal is typed to match it', async () => {
+    const Password = ref('abc');
+    const Password1 = ref('abd');
+    const group = createValidationGroup({
+      Password1: { value: () => Password1.value, rules: [compare(() => Password.value, 'Passwords Do Not Match')] },
+    });
+    group.validate();
+    expect(group.messages.Password1).toBe('Passwords Do Not Match');
+    Password.value = 'abd';
+    await nextTick();
+    expect(group.messages.Password1).toBeNull();
   });
 
   it('shows no message while typing in a box that has not been judged', async () => {

@@ -1,4 +1,4 @@
-import { reactive, ref, watch } from 'vue';
+import { reactive, ref, watchEffect } from 'vue';
 
 /** Gives the message when the value breaks the rule, else null. */
 export type Rule = (value: unknown) => string | null;
@@ -29,18 +29,26 @@ export function createValidationGroup<Name extends string>(inputs: Record<Name, 
   /** Counts the submits that failed, so the layout can take the focus to the first message. */
   const failures = ref(0);
 
-  const judge = (name: Name) => {
+  /** The first message of the input's rules, or null when all pass. */
+  const verdict = (name: Name) => {
     const { value, rules } = inputs[name];
     for (const rule of rules) {
       const message = rule(value());
-      if (message !== null) return (messages[name] = message), false;
+      if (message !== null) return message;
     }
-    return (messages[name] = null), true;
+    return null;
   };
+  const judge = (name: Name) => (messages[name] = verdict(name)) === null;
 
   // A shown message goes as soon as the value passes, while the user types: not when the box is
-  // left, which would move the form under the finger that is tapping its button.
-  for (const name of names) watch(inputs[name].value, () => void (messages[name] !== null && judge(name)));
+  // left, which would move the form under the finger that is tapping its button. The verdict is
+  // watched, not the value alone: a confirmation passes again when the text it must equal changes.
+  for (const name of names) {
+    watchEffect(() => {
+      const now = verdict(name);
+      if (messages[name] !== null) messages[name] = now;
+    });
+  }
 
   return {
     messages,
