@@ -36,6 +36,16 @@ describe.skipIf(noBrowser)('the app shell', () => {
     await context.close();
   });
 
+  it('gives the browser tab its icon once the first screen is up, and the icon is served', async () => {
+    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
+    await expect.poll(() => page.locator('head link[rel="icon"]').count(), { timeout: 5000 }).toBe(1);
+    const href = await page.locator('head link[rel="icon"]').evaluate((link) => (link as HTMLLinkElement).href);
+    const reply = await page.request.get(href);
+    expect([reply.status(), reply.headers()['content-type']]).toEqual([200, expect.stringContaining('image/svg+xml')]);
+    await context.close();
+  });
+
   it('navigates to "#" and a view name whenever the address changes, through the guard', async () => {
     const { page, context } = await openApp(browser, service, { storage: storedUser });
     await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);

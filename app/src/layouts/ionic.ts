@@ -1,5 +1,6 @@
 import { initialize } from '@ionic/core/components';
 import type { Ui } from '../core/ui';
+import { addPageIcon } from './pageIcon';
 
 /** One look on every device: iOS. Texts from the service stay text, never markup. */
 export function setupIonic() {
@@ -20,11 +21,14 @@ const loadControllers = () => import('./overlays');
 
 let preloaded = false;
 
-/** Once the first screen is up and the device is idle. */
+/** Once the first screen is up and the device is idle; the tab's icon with them. */
 export function preloadOverlays(): void {
   if (preloaded) return;
   preloaded = true;
-  const preload = () => void Promise.all([loadToast(), loadAlert(), loadControllers()]).catch(() => undefined);
+  const preload = () => {
+    addPageIcon();
+    void Promise.all([loadToast(), loadAlert(), loadControllers()]).catch(() => undefined);
+  };
   if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 2000 });
   else setTimeout(preload, 500);
 }
