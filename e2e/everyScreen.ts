@@ -2,32 +2,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { SCREENS, type ViewName } from '../app/src/views/screens';
 import { openApp, post, type Service } from './harness';
+import { account as testUser, type Account } from './testUsers';
 
 export type Session = 'signed out' | 'signed in';
 export const SESSIONS: readonly Session[] = ['signed out', 'signed in'];
 export const EVERY_VIEW = Object.keys(SCREENS) as ViewName[];
 
-interface Account {
-  UserID: number;
-  Token: string;
-  storage: Record<string, string>;
-}
-
+/** A user of the shared test users, with the profile's keys too, so that the profile shows a whole user. */
 async function account(service: Service, Username: string, Name: string): Promise<Account> {
-  const Password = `${Username}-secret`;
-  const Email = `${Username}@example.com`;
-  await post(service, 'Users/InsertUser', {
-    Username, Password, Country: 'Lebanon', BirthDate: '1990-04-02', Manufacturer: 'Acme', Platform: 'web',
-    Email, Name, MobileNumber: '+961 70 000 000', RegID: '', BloodGroup: 'O-',
-  });
-  const reply = (await post(service, 'Users/ValidateUser', { Username, Password })) as { User: Record<string, string | number>[] };
-  const user = reply.User[0]!;
-  const storage = {
-    HemavoyUser: Username, Hemavoytype: String(user.type), HemavoyUserID: String(user.UserID), HemavoyName: Name,
-    HemavoyBloodGroup: 'O-', HemavoyCountry: 'Lebanon', HemavoyMobileNumber: '+961 70 000 000', HemavoyEmail: Email,
-    HemavoyBirthDate: String(user.BirthDate), HemavoyToken: String(user.Token),
-  };
-  return { UserID: Number(user.UserID), Token: String(user.Token), storage };
+  const user = await testUser(service, Username, Name, 'O-');
+  const profile = { HemavoyCountry: 'Lebanon', HemavoyMobileNumber: '+961 70 000 000', HemavoyEmail: `${Username}@example.com`, HemavoyBirthDate: '1990-04-02' };
+  return { ...user, storage: { ...user.storage, ...profile } };
 }
 
 async function list(service: Service, path: string, field: string, token: string): Promise<Record<string, unknown>[]> {
