@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, noBrowser, openApp, screen, startService, type Service } from './harness';
-
-const storedUser = { HemavoyUser: 'sam', HemavoyUserID: '1', HemavoyName: 'Sam' };
+import { account } from './testUsers';
 
 const MENU = [
   ['Blood, Blood groups & blood types.', 'BloodGroups', 'Info'],
@@ -41,8 +40,11 @@ async function swipeRight(page: Page) {
 describe.skipIf(noBrowser)('the information screens', () => {
   let service: Service;
   let browser: Browser;
+  let storedUser: Record<string, string>;
   beforeAll(async () => {
     [service, browser] = await Promise.all([startService(), launchBrowser()]);
+    // A user the service knows, so that the stored session is a live one.
+    storedUser = (await account(service, 'sam', 'Sam', 'O+')).storage;
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { deviceLog, launchBrowser, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
+import { account } from './testUsers';
 
 const PICTURE = 'https://platform-lookaside.fbsbx.com/platform/profilepic/?asid=1001';
 const GONE = 'https://platform-lookaside.fbsbx.com/platform/profilepic/?asid=gone';
@@ -138,8 +139,9 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
   });
 
   it('on a small phone at twice the text size, More and Profile keep every word on the screen', async () => {
+    const { storage: live } = await account(service, 'mariam', 'Mariam Haddad', 'AB-', '+961 3 123 456');
     const stored = {
-      HemavoyUser: 'mariam', HemavoyUserID: '9', HemavoyName: 'Mariam Haddad', HemavoyCountry: 'Lebanon',
+      ...live, HemavoyName: 'Mariam Haddad', HemavoyCountry: 'Lebanon',
       HemavoyMobileNumber: '+961 3 123 456', HemavoyEmail: 'mariam@example.com', HemavoyBloodGroup: 'AB-', HemavoyBirthDate: '1990-05-04T12:00:00.000Z',
     };
     const small = await openApp(browser, service, { storage: stored });

@@ -2,14 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { deviceLog, launchBrowser, noBrowser, openApp, screen, startService, toasts, type Service } from './harness';
 import { screenWorld } from './everyScreen';
-
-const storedUser = { HemavoyUser: 'sam', HemavoyUserID: '1', HemavoyName: 'Sam' };
+import { account } from './testUsers';
 
 describe.skipIf(noBrowser)('the app shell', () => {
   let service: Service;
   let browser: Browser;
+  let storedUser: Record<string, string>;
   beforeAll(async () => {
     [service, browser] = await Promise.all([startService(), launchBrowser()]);
+    // A user the service knows, so that the stored session is a live one.
+    storedUser = (await account(service, 'sam', 'Sam', 'O+')).storage;
   });
   afterAll(async () => {
     await browser?.close();
