@@ -1,34 +1,14 @@
 /** Opens each view of the app's table of views as a user would find it: one signed-out and one signed-in page. */
+import { beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { SCREENS, type ViewName } from '../app/src/views/screens';
 import { openApp, post, type Service } from './harness';
+import { startedSuite } from './suite';
+import { account, type Account } from './testUsers';
 
 export type Session = 'signed out' | 'signed in';
 export const SESSIONS: readonly Session[] = ['signed out', 'signed in'];
 export const EVERY_VIEW = Object.keys(SCREENS) as ViewName[];
-
-interface Account {
-  UserID: number;
-  Token: string;
-  storage: Record<string, string>;
-}
-
-async function account(service: Service, Username: string, Name: string): Promise<Account> {
-  const Password = `${Username}-secret`;
-  const Email = `${Username}@example.com`;
-  await post(service, 'Users/InsertUser', {
-    Username, Password, Country: 'Lebanon', BirthDate: '1990-04-02', Manufacturer: 'Acme', Platform: 'web',
-    Email, Name, MobileNumber: '+961 70 000 000', RegID: '', BloodGroup: 'O-',
-  });
-  const reply = (await post(service, 'Users/ValidateUser', { Username, Password })) as { User: Record<string, string | number>[] };
-  const user = reply.User[0]!;
-  const storage = {
-    HemavoyUser: Username, Hemavoytype: String(user.type), HemavoyUserID: String(user.UserID), HemavoyName: Name,
-    HemavoyBloodGroup: 'O-', HemavoyCountry: 'Lebanon', HemavoyMobileNumber: '+961 70 000 000', HemavoyEmail: Email,
-    HemavoyBirthDate: String(user.BirthDate), HemavoyToken: String(user.Token),
-  };
-  return { UserID: Number(user.UserID), Token: String(user.Token), storage };
-}
 
 async function list(service: Service, path: string, field: string, token: string): Promise<Record<string, unknown>[]> {
   const response = await fetch(`${service.url}api/${path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
@@ -80,7 +60,7 @@ export async function settle(page: Page): Promise<void> {
  * and the records the detail screens are opened with (the detail of a request she has not offered to).
  */
 export async function screenWorld(service: Service, browser: Browser) {
-  const [ada, bo] = await Promise.all([account(service, 'ada', 'Ada Lovelace'), account(service, 'bo', 'Bo')]);
+  const [ada, bo] = await Promise.all([account(service, 'ada', 'Ada Lovelace', 'O-'), account(service, 'bo', 'Bo', 'O-')]);
   const request = (who: Account, Name: string) => post(service, 'Requests/InsertRequest', {
     Name, Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 3 000 000', Type: 'WholeBlood',
     BloodGroup: 'O-', NbOfUnits: 2, Status: 'Stable', Age: '42', iUser: who.UserID,
@@ -113,4 +93,14 @@ export async function screenWorld(service: Service, browser: Browser) {
       await settle(page);
     },
   };
+}
+
+export type ScreenWorld = Awaited<ReturnType<typeof screenWorld>>;
+
+/** Inside a describe block: the suite's own service and browser, and the screen world on them once its first hook has run. */
+export function screenSuite(): ScreenWorld {
+  const suite = startedSuite();
+  const world = {} as ScreenWorld;
+  beforeAll(async () => void Object.assign(world, await screenWorld(suite.service, suite.browser)));
+  return world;
 }
