@@ -4,11 +4,18 @@ import type { Browser, Page } from 'playwright-core';
 import { SCREENS, type ViewName } from '../app/src/views/screens';
 import { openApp, post, type Service } from './harness';
 import { startedSuite } from './suite';
-import { account, type Account } from './testUsers';
+import { account as testUser, type Account } from './testUsers';
 
 export type Session = 'signed out' | 'signed in';
 export const SESSIONS: readonly Session[] = ['signed out', 'signed in'];
 export const EVERY_VIEW = Object.keys(SCREENS) as ViewName[];
+
+/** A user of the shared test users, with the profile's keys too, so that the profile shows a whole user. */
+async function account(service: Service, Username: string, Name: string): Promise<Account> {
+  const user = await testUser(service, Username, Name, 'O-');
+  const profile = { HemavoyCountry: 'Lebanon', HemavoyMobileNumber: '+961 70 000 000', HemavoyEmail: `${Username}@example.com`, HemavoyBirthDate: '1990-04-02' };
+  return { ...user, storage: { ...user.storage, ...profile } };
+}
 
 async function list(service: Service, path: string, field: string, token: string): Promise<Record<string, unknown>[]> {
   const response = await fetch(`${service.url}api/${path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
@@ -60,7 +67,7 @@ export async function settle(page: Page): Promise<void> {
  * and the records the detail screens are opened with (the detail of a request she has not offered to).
  */
 export async function screenWorld(service: Service, browser: Browser) {
-  const [ada, bo] = await Promise.all([account(service, 'ada', 'Ada Lovelace', 'O-'), account(service, 'bo', 'Bo', 'O-')]);
+  const [ada, bo] = await Promise.all([account(service, 'ada', 'Ada Lovelace'), account(service, 'bo', 'Bo')]);
   const request = (who: Account, Name: string) => post(service, 'Requests/InsertRequest', {
     Name, Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 3 000 000', Type: 'WholeBlood',
     BloodGroup: 'O-', NbOfUnits: 2, Status: 'Stable', Age: '42', iUser: who.UserID,

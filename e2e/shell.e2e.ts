@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { deviceLog, noBrowser, openApp, screen, toasts } from './harness';
+import { screenWorld } from './everyScreen';
 import { startedSuite } from './suite';
 
 const storedUser = { HemavoyUser: 'sam', HemavoyUserID: '1', HemavoyName: 'Sam' };
@@ -82,6 +83,40 @@ describe.skipIf(noBrowser)('the app shell', () => {
     await expect.poll(() => screen(page, 'home').count()).toBe(1);
     expect(await exits(page)).toEqual([]);
     await context.close();
+  });
+
+  it('closes an open popup at a hardware back press, keeping what was typed under it', async () => {
+    const { page, context } = await openApp(suite.browser, suite.service, { platform: 'android', pushId: '' });
+    await page.getByText('New Registration?').click();
+    const name = screen(page, 'SignUp').locator('input').first();
+    await name.fill('Rana');
+    await screen(page, 'SignUp').getByRole('button', { name: 'Terms And Conditions' }).click();
+    const popup = page.locator('ion-modal:not(.overlay-hidden)');
+    await expect.poll(() => popup.count()).toBe(1);
+    await page.waitForFunction(() => (window as unknown as { hemavoyDevice: { log: { kind: string }[] } }).hemavoyDevice.log.some((r) => r.kind === 'splashHidden'));
+    const back = () => page.evaluate(() => (window as unknown as { hemavoyDevice: { backButton(): void } }).hemavoyDevice.backButton());
+    await back();
+    await expect.poll(() => popup.count()).toBe(0);
+    expect(await name.inputValue()).toBe('Rana');
+    await back();
+    await expect.poll(() => screen(page, 'home').count()).toBe(1);
+    expect(await exits(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('closes a confirmation dialog at a hardware back press as a no, and stays on the screen', async () => {
+    const world = await screenWorld(suite.service, suite.browser);
+    const page = await world.newPage('signed in');
+    await world.open(page, 'RequestDetail');
+    const offers: string[] = [];
+    page.on('request', (r) => void (r.url().includes('InsertDInfo') && offers.push(r.url())));
+    await screen(page, 'RequestDetail').getByRole('button', { name: 'Donate' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(1);
+    await page.evaluate(() => (window as unknown as { hemavoyDevice: { backButton(): void } }).hemavoyDevice.backButton());
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    expect(await screen(page, 'RequestDetail').count()).toBe(1);
+    expect(offers).toEqual([]);
+    await page.context().close();
   });
 
   it('says "Please check your internet connection!" at each of two offline signals', async () => {

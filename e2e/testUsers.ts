@@ -6,24 +6,22 @@ export interface Account {
   UserID: number;
   Token: string;
   pushId: string;
-  /** The keys a signed-in app keeps, the whole profile, so the app starts signed in. */
+  /** The keys a signed-in app keeps, so the app starts signed in. */
   storage: Record<string, string>;
 }
 
 /** Registers and signs in through the service itself; the push identifier is left for the app to post. */
 export async function account(service: Service, Username: string, Name: string, BloodGroup: string, MobileNumber = '+961 70 000 000'): Promise<Account> {
   const Password = `${Username}-secret`;
-  const Email = `${Username}@example.com`;
   await post(service, 'Users/InsertUser', {
     Username, Password, Country: 'Lebanon', BirthDate: '1990-04-02', Manufacturer: 'Acme', Platform: 'web',
-    Email, Name, MobileNumber, RegID: '', BloodGroup,
+    Email: `${Username}@example.com`, Name, MobileNumber, RegID: '', BloodGroup,
   });
   const reply = (await post(service, 'Users/ValidateUser', { Username, Password })) as { User: Record<string, string | number>[] };
   const user = reply.User[0]!;
   const storage = {
     HemavoyUser: Username, Hemavoytype: String(user.type), HemavoyUserID: String(user.UserID), HemavoyName: Name,
-    HemavoyBloodGroup: BloodGroup, HemavoyCountry: 'Lebanon', HemavoyMobileNumber: MobileNumber, HemavoyEmail: Email,
-    HemavoyBirthDate: String(user.BirthDate), HemavoyToken: String(user.Token),
+    HemavoyBloodGroup: BloodGroup, HemavoyToken: String(user.Token),
   };
   return { UserID: Number(user.UserID), Token: String(user.Token), pushId: `push-${Username}`, storage };
 }
