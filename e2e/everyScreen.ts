@@ -62,6 +62,28 @@ export async function settle(page: Page): Promise<void> {
   }
 }
 
+/** The controls on the screen, shadow roots included, that are smaller than 44 by 44 points. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=option], [role=link], [role=checkbox], [role=switch]';
+    // The rows of a wheel picker are not targets of their own: the whole turning column is.
+    const inWheel = (el: Element) => (el.getRootNode() as ShadowRoot).host?.closest('ion-picker-column') || el.closest('ion-picker-column');
+    const found: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.matches(CONTROLS) && !inWheel(el) && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden') {
+          const { width, height } = el.getBoundingClientRect();
+          const name = el.getAttribute('aria-label') ?? el.textContent!.trim().slice(0, 30);
+          if (width < 43.5 || height < 43.5) found.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(width)}x${Math.round(height)}`);
+        }
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return found;
+  });
+}
+
 /**
  * A signed-in user "ada" with a request of her own, an offer on one of another user's two requests,
  * and the records the detail screens are opened with (the detail of a request she has not offered to).
