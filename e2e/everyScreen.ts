@@ -59,6 +59,8 @@ function track(page: Page): Page {
   page.on('request', (r) => pending.add(r));
   page.on('requestfinished', (r) => pending.delete(r));
   page.on('requestfailed', (r) => pending.delete(r));
+  // The app leaves the body of a refused reply unread, and Chromium then never reports that request finished.
+  page.on('response', (r) => void (r.ok() || pending.delete(r.request())));
   return page;
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { deviceLog, launchBrowser, noBrowser, openApp, screen, startService, toasts, type Service } from './harness';
+import { screenWorld } from './everyScreen';
 
 const storedUser = { HemavoyUser: 'sam', HemavoyUserID: '1', HemavoyName: 'Sam' };
 
@@ -33,6 +34,16 @@ describe.skipIf(noBrowser)('the app shell', () => {
     await expect.poll(() => page.locator('ion-tab-button .item-title').allTextContents()).toEqual(['Blood Request', 'Notifications', 'More']);
     expect(await page.locator('ion-tab-button ion-badge').count()).toBe(0);
     expect(await page.locator('.modal-frame').count()).toBe(0);
+    await context.close();
+  });
+
+  it('gives the browser tab its icon once the first screen is up, and the icon is served', async () => {
+    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
+    await expect.poll(() => page.locator('head link[rel="icon"]').count(), { timeout: 5000 }).toBe(1);
+    const href = await page.locator('head link[rel="icon"]').evaluate((link) => (link as HTMLLinkElement).href);
+    const reply = await page.request.get(href);
+    expect([reply.status(), reply.headers()['content-type']]).toEqual([200, expect.stringContaining('image/svg+xml')]);
     await context.close();
   });
 
@@ -79,6 +90,40 @@ describe.skipIf(noBrowser)('the app shell', () => {
     await expect.poll(() => screen(page, 'home').count()).toBe(1);
     expect(await exits(page)).toEqual([]);
     await context.close();
+  });
+
+  it('closes an open popup at a hardware back press, keeping what was typed under it', async () => {
+    const { page, context } = await openApp(browser, service, { platform: 'android', pushId: '' });
+    await page.getByText('New Registration?').click();
+    const name = screen(page, 'SignUp').locator('input').first();
+    await name.fill('Rana');
+    await screen(page, 'SignUp').getByRole('button', { name: 'Terms And Conditions' }).click();
+    const popup = page.locator('ion-modal:not(.overlay-hidden)');
+    await expect.poll(() => popup.count()).toBe(1);
+    await page.waitForFunction(() => (window as unknown as { hemavoyDevice: { log: { kind: string }[] } }).hemavoyDevice.log.some((r) => r.kind === 'splashHidden'));
+    const back = () => page.evaluate(() => (window as unknown as { hemavoyDevice: { backButton(): void } }).hemavoyDevice.backButton());
+    await back();
+    await expect.poll(() => popup.count()).toBe(0);
+    expect(await name.inputValue()).toBe('Rana');
+    await back();
+    await expect.poll(() => screen(page, 'home').count()).toBe(1);
+    expect(await exits(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('closes a confirmation dialog at a hardware back press as a no, and stays on the screen', async () => {
+    const world = await screenWorld(service, browser);
+    const page = await world.newPage('signed in');
+    await world.open(page, 'RequestDetail');
+    const offers: string[] = [];
+    page.on('request', (r) => void (r.url().includes('InsertDInfo') && offers.push(r.url())));
+    await screen(page, 'RequestDetail').getByRole('button', { name: 'Donate' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(1);
+    await page.evaluate(() => (window as unknown as { hemavoyDevice: { backButton(): void } }).hemavoyDevice.backButton());
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    expect(await screen(page, 'RequestDetail').count()).toBe(1);
+    expect(offers).toEqual([]);
+    await page.context().close();
   });
 
   it('says "Please check your internet connection!" at each of two offline signals', async () => {

@@ -51,9 +51,9 @@ export type ReplyKind = 'ignored' | 'verdict' | 'list' | 'user';
  * Who may call, checked by the service against the bearer token.
  * public: anyone. signedIn: any signed-in user. self: the user named by `subject` must be the token's user.
  * owner: the request named by RequestID must belong to the token's user.
- * regid: like self, but an empty UserID without a token is accepted and changes nothing.
+ * selfOrNobody: like self, but the empty UserID that a device sends while nobody is signed in is accepted, and changes nothing.
  */
-export type Access = 'public' | 'signedIn' | 'self' | 'owner' | 'regid';
+export type Access = 'public' | 'signedIn' | 'self' | 'owner' | 'selfOrNobody';
 
 export interface Operation {
   readonly controller: 'Users' | 'Requests' | 'DonationInfo';
@@ -66,7 +66,7 @@ export interface Operation {
   readonly listField?: string;
   readonly item?: readonly FieldSpec[];
   readonly access: Access;
-  /** The field that names the acting user, for `self` and `regid` access. */
+  /** The field that names the acting user, for `self` and `selfOrNobody` access. */
   readonly subject?: string;
 }
 
@@ -117,7 +117,7 @@ export const USER_REPLY_ITEM = [...USER_RECORD, TOKEN_FIELD] as const satisfies 
 const bloodGroup = text('BloodGroup', BLOOD_GROUPS);
 
 export const OPERATIONS = {
-  UpdateRegID: { controller: 'Users', name: 'UpdateRegID', shape: 'json', fields: [id('UserID'), text('RegID')], reply: 'ignored', access: 'regid', subject: 'UserID' },
+  UpdateRegID: { controller: 'Users', name: 'UpdateRegID', shape: 'json', fields: [id('UserID'), text('RegID')], reply: 'ignored', access: 'selfOrNobody', subject: 'UserID' },
   ValidateUser: { controller: 'Users', name: 'ValidateUser', shape: 'json', fields: [text('Username'), text('Password')], reply: 'user', access: 'public' },
   ValidateRegister: { controller: 'Users', name: 'ValidateRegister', shape: 'text', fields: [text('Username')], reply: 'verdict', access: 'public' },
   InsertUser: {
@@ -126,7 +126,7 @@ export const OPERATIONS = {
       text('Platform'), text('Email'), text('Name'), text('MobileNumber'), text('RegID'), bloodGroup],
     reply: 'verdict', access: 'public',
   },
-  ResetBadge: { controller: 'Users', name: 'ResetBadge', shape: 'json', fields: [id('UserID')], reply: 'ignored', access: 'self', subject: 'UserID' },
+  ResetBadge: { controller: 'Users', name: 'ResetBadge', shape: 'json', fields: [id('UserID')], reply: 'ignored', access: 'selfOrNobody', subject: 'UserID' },
   UpdateFBLogin: { controller: 'Users', name: 'UpdateFBLogin', shape: 'json', fields: [id('UserID'), text('FaceBookID'), { name: 'Picture', type: 'text', max: 2000 }], reply: 'ignored', access: 'self', subject: 'UserID' },
   GetAct: { controller: 'Users', name: 'GetAct', shape: 'list', query: 'raw', fields: [{ name: 'ID', type: 'text', max: 16000 }], reply: 'list', listField: 'Users', item: FRIEND_ITEM, access: 'signedIn' },
   InsertRequest: {

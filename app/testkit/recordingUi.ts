@@ -6,14 +6,20 @@ export interface ToastRecord {
   ms: number;
 }
 
-/** A Ui that remembers what it was asked, answering every confirmation with `answer`. */
-export function recordingUi(answer = true): Ui & { toasts: ToastRecord[]; confirms: { message: string; title: string }[] } {
+/**
+ * A Ui that remembers what it was asked, answering every confirmation with `answer`.
+ * `overlays` counts the dialogs and popups open over the screen; closing one takes one away.
+ */
+export function recordingUi(answer = true): Ui & { toasts: ToastRecord[]; confirms: { message: string; title: string }[]; overlays: number } {
   const toasts: ToastRecord[] = [];
   const confirms: { message: string; title: string }[] = [];
-  return {
+  const ui = {
     toasts,
     confirms,
-    toast: (text, kind, ms) => void toasts.push({ text, kind, ms }),
-    confirm: async (message, title) => (confirms.push({ message, title }), answer),
+    overlays: 0,
+    toast: (text: string, kind: ToastKind, ms: number) => void toasts.push({ text, kind, ms }),
+    confirm: async (message: string, title: string) => (confirms.push({ message, title }), answer),
+    closeOverlay: () => ui.overlays > 0 && (ui.overlays--, true),
   };
+  return ui;
 }

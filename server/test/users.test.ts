@@ -110,11 +110,16 @@ describe('UpdateRegID, ResetBadge and UpdateFBLogin', () => {
     expect(t.db.prepare('SELECT reg_id AS r FROM users WHERE id = ?').get(owner.userId)).toEqual({ r: 'bob phone' });
   });
 
-  it('accepts an update before anyone signed in and changes nothing', async () => {
+  // A device where nobody is signed in registers for push and may open the list of requests.
+  it.each([
+    ['UpdateRegID', { UserID: '', RegID: 'device-anonymous' }],
+    ['ResetBadge', { UserID: '' }],
+  ] as const)('accepts %s from a device where nobody is signed in and changes nothing', async (name, values) => {
     const t = await buildApp();
     await signUp(t.app);
+    t.db.prepare('UPDATE users SET badge = 3').run();
     const before = t.db.prepare('SELECT * FROM users').all();
-    await ok(call(t.app, 'UpdateRegID', { UserID: '', RegID: 'device-anonymous' }), 200);
+    await ok(call(t.app, name, values), 200);
     expect(t.db.prepare('SELECT * FROM users').all()).toEqual(before);
   });
 

@@ -2,6 +2,7 @@ import type { PushOptions, PushService } from '../platform/push';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { ServiceClient } from './serviceClient';
 import { REGID_KEY, type CurrentUserFields } from './currentUser';
+import { NOTICES, notify } from './notices';
 import type { Ui } from './ui';
 
 export interface PushSetup {
@@ -33,7 +34,7 @@ export function createPushRegistration(s: PushSetup) {
     listen();
     const { UserID, RegID } = s.CurrentUser;
     void s.client.UpdateRegID({ UserID: UserID ?? '', RegID: RegID === undefined || RegID === null ? '' : String(RegID) }).then((outcome) => {
-      if (!outcome.ok) s.ui.toast('Something went wrong!', 'error', 4000);
+      if (!outcome.ok) notify(s.ui, NOTICES.wentWrong);
     });
   }
 

@@ -68,6 +68,13 @@ const wireCases: WireCase[] = [
     url: '/api/Users/UpdateFBLogin', body: '{"UserID":1,"FaceBookID":"99","Picture":"https://p/x.jpg"}' },
   { title: 'SendNewUserPush', send: (c) => c.SendNewUserPush({ Message: 'm', Title: 't', UserID: 2, ToUser: 3 }),
     url: '/api/Requests/SendNewUserPush', body: '{"ToUser":3,"UserID":2,"Title":"t","Message":"m"}' },
+  { title: 'ValidateUser sends the name and the password as typed', send: (c) => c.ValidateUser({ Password: ' pw ', Username: 'Sam' }),
+    url: '/api/Users/ValidateUser', body: '{"Username":"Sam","Password":" pw "}' },
+  { title: 'ResetBadge', send: (c) => c.ResetBadge({ UserID: 4 }), url: '/api/Users/ResetBadge', body: '{"UserID":4}' },
+  { title: 'SendNewPush', send: (c) => c.SendNewPush({ Message: 'm', Title: 't', UserID: 2 }),
+    url: '/api/Requests/SendNewPush', body: '{"UserID":2,"Title":"t","Message":"m"}' },
+  { title: 'SendPush', send: (c) => c.SendPush({ Message: 'm', Title: 't', UserID: 2, RequestID: '8' }),
+    url: '/api/Requests/SendPush', body: '{"RequestID":"8","UserID":2,"Title":"t","Message":"m"}' },
   { title: 'UpdateRegID before anyone signed in', send: (c) => c.UpdateRegID({ UserID: '', RegID: 'dev-1' }),
     url: '/api/Users/UpdateRegID', body: '{"UserID":"","RegID":"dev-1"}' },
 ];

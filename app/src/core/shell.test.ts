@@ -66,6 +66,19 @@ describe('the hardware back button', () => {
     expect(device.log.some((r) => r.kind === 'exit')).toBe(false);
   });
 
+  it('closes an open dialog or popup first; only the next presses go back, then leave', async () => {
+    const { shell, device, ui, shown } = shellOn('android');
+    await shell.start();
+    await shell.navigation.navigate('#SignUp');
+    ui.overlays = 1;
+    shell.onBackButton();
+    expect([shown(), ui.overlays, device.log.filter((r) => r.kind === 'exit')]).toEqual(['SignUp', 0, []]);
+    shell.onBackButton();
+    expect(shown()).toBe('home');
+    shell.onBackButton();
+    expect(device.log.filter((r) => r.kind === 'exit')).toEqual([{ kind: 'exit', how: 'android' }]);
+  });
+
   it('exits by the real platform name', () => {
     const { device } = shellOn('android');
     exitApp(device.platform);

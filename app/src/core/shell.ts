@@ -110,11 +110,17 @@ export function createShell({ platform, ui, settings, loadScreen, client: given 
 
   const onOffline = () => notify(ui, NOTICES.offline);
 
+  // A dialog or popup over the screen is closed first, as on any phone: the screen under it,
+  // and what was typed there, stay.
+  function onBackButton() {
+    if (!ui.closeOverlay()) navigation.back(true);
+  }
+
   function onDeviceReady() {
     void platform.device.hideSplash().catch(() => undefined);
     platform.device.addListener('offline', onOffline);
     void push.InitPush();
-    platform.device.addListener('backButton', () => navigation.back(true));
+    platform.device.addListener('backButton', onBackButton);
   }
 
   const Hemavoy: HemavoyNamespace = { app, CurrentUser: user.CurrentUser };
@@ -122,7 +128,7 @@ export function createShell({ platform, ui, settings, loadScreen, client: given 
   return {
     Hemavoy, navigation, ctx, badges, push,
     frames: createFrames(navigation),
-    onDeviceReady, onOffline,
+    onDeviceReady, onOffline, onBackButton,
     /** The content-ready steps after the app object exists: the device-ready handler, then the first screen. */
     start() {
       platform.device.addListener('ready', onDeviceReady);

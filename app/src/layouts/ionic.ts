@@ -1,9 +1,32 @@
 import { initialize } from '@ionic/core/components';
 import type { Ui } from '../core/ui';
+import { addPageIcon } from './pageIcon';
 
-/** One look on every device: iOS. Texts from the service stay text, never markup. */
+/**
+ * One look on every device: iOS. Texts from the service stay text, never markup.
+ * The hardware back button is the shell's alone (it closes an open dialog itself), so that
+ * one press is never handled twice.
+ */
 export function setupIonic() {
-  initialize({ mode: 'ios', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
+  initialize({ mode: 'ios', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, hardwareBackButton: false });
+}
+
+/** The overlays that a tap beside them closes; loading panels and toasts are not among them. */
+const DISMISSABLE = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-picker';
+
+interface Overlay extends HTMLElement {
+  backdropDismiss?: boolean;
+  dismiss?(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** Closes the topmost open dismissable overlay, as a tap on its backdrop would (a dialog then answers no). */
+function closeOverlay(): boolean {
+  const open = [...document.querySelectorAll<Overlay>(DISMISSABLE)]
+    .filter((overlay) => !overlay.classList.contains('overlay-hidden') && overlay.backdropDismiss !== false);
+  const top = open[open.length - 1];
+  if (!top?.dismiss) return false;
+  void top.dismiss(undefined, 'backdrop');
+  return true;
 }
 
 /** Registers Ionic's custom elements; each screen defines only those it uses, so they load with it. */
@@ -20,16 +43,20 @@ const loadControllers = () => import('./overlays');
 
 let preloaded = false;
 
-/** Once the first screen is up and the device is idle. */
+/** Once the first screen is up and the device is idle; the tab's icon with them. */
 export function preloadOverlays(): void {
   if (preloaded) return;
   preloaded = true;
-  const preload = () => void Promise.all([loadToast(), loadAlert(), loadControllers()]).catch(() => undefined);
+  const preload = () => {
+    addPageIcon();
+    void Promise.all([loadToast(), loadAlert(), loadControllers()]).catch(() => undefined);
+  };
   if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 2000 });
   else setTimeout(preload, 500);
 }
 
 export const ionicUi: Ui = {
+  closeOverlay,
   toast(text, kind, ms) {
     void Promise.all([loadToast(), loadControllers()]).then(async ([{ defineCustomElement }, { toastController }]) => {
       defineCustomElement();

@@ -43,11 +43,11 @@ export class Auth {
 
   /**
    * Applies the operation's `access` rule and gives the acting user, or null
-   * where no user acts (public operations; UpdateRegID before sign-in).
+   * where no user acts (public operations; UpdateRegID and ResetBadge while nobody is signed in).
    */
   async authorize(op: Operation, input: Input, request: FastifyRequest): Promise<number | null> {
     if (op.access === 'public') return null;
-    if (op.access === 'regid' && input.isEmpty(op.subject!)) return null;
+    if (op.access === 'selfOrNobody' && input.isEmpty(op.subject!)) return null;
     const actor = await this.sessionUser(request);
     if (actor === undefined) throw httpError(401);
     if (op.subject !== undefined && input.id(op.subject) !== actor) throw httpError(403);

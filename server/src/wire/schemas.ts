@@ -15,8 +15,8 @@ function sentField(op: Operation, field: FieldSpec, inQuery: boolean): Schema {
       return field.oneOf ? { type: 'string', enum: [...field.oneOf] } : { type: 'string', maxLength: field.max ?? MAX_TEXT };
     case 'id': {
       const id = inQuery ? { type: 'string', pattern: ID_TEXT } : BODY_ID;
-      // UpdateRegID comes before anyone has signed in, with the empty text for UserID.
-      return op.access === 'regid' && field.name === op.subject ? { anyOf: [{ const: '' }, id] } : id;
+      // A device where nobody is signed in sends the empty text for its UserID.
+      return op.access === 'selfOrNobody' && field.name === op.subject ? { anyOf: [{ const: '' }, id] } : id;
     }
     case 'number':
       return { type: 'integer', minimum: field.min ?? 0, maximum: field.max ?? Number.MAX_SAFE_INTEGER };

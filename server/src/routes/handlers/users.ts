@@ -61,6 +61,8 @@ export const userHandlers = {
   },
 
   async ResetBadge({ app, input }) {
+    // A visitor's list of requests: nobody's count to reset.
+    if (input.isEmpty('UserID')) return;
     await app.repository.resetBadge(input.id('UserID'));
   },
 
