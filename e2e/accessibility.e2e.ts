@@ -9,7 +9,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import type { ViewName } from '../app/src/views/screens';
 import { launchBrowser, noBrowser, screen, startService, type Service } from './harness';
-import { EVERY_VIEW, SESSIONS, settle, screenWorld, type Session } from './everyScreen';
+import { EVERY_VIEW, SESSIONS, settle, screenWorld, smallTargets, type Session } from './everyScreen';
 
 /** States of a screen that only a tap brings up: overlays, and the messages of a failed submit. */
 interface State {
@@ -85,9 +85,12 @@ describe.skipIf(noBrowser)('accessibility of every screen', () => {
       await bringUp(page);
       await settle(page);
       const findings = (report[label] = await audit(page));
+      const small = await smallTargets(page);
       const focused = await page.evaluate(() => document.activeElement?.matches('.field-message') ? document.activeElement.textContent : null);
       await page.context().close();
       expect(blocking(findings)).toEqual([]);
+      // Overlays are touch targets too: the popup's close button, the picker's buttons, the dialog's answers.
+      expect(small).toEqual([]);
       if (firstMessage) expect(focused).toBe(firstMessage);
     });
   });

@@ -2,32 +2,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { SCREENS, type ViewName } from '../app/src/views/screens';
 import { openApp, post, type Service } from './harness';
+import { account as testUser, type Account } from './testUsers';
 
 export type Session = 'signed out' | 'signed in';
 export const SESSIONS: readonly Session[] = ['signed out', 'signed in'];
 export const EVERY_VIEW = Object.keys(SCREENS) as ViewName[];
 
-interface Account {
-  UserID: number;
-  Token: string;
-  storage: Record<string, string>;
-}
-
+/** A user of the shared test users, with the profile's keys too, so that the profile shows a whole user. */
 async function account(service: Service, Username: string, Name: string): Promise<Account> {
-  const Password = `${Username}-secret`;
-  const Email = `${Username}@example.com`;
-  await post(service, 'Users/InsertUser', {
-    Username, Password, Country: 'Lebanon', BirthDate: '1990-04-02', Manufacturer: 'Acme', Platform: 'web',
-    Email, Name, MobileNumber: '+961 70 000 000', RegID: '', BloodGroup: 'O-',
-  });
-  const reply = (await post(service, 'Users/ValidateUser', { Username, Password })) as { User: Record<string, string | number>[] };
-  const user = reply.User[0]!;
-  const storage = {
-    HemavoyUser: Username, Hemavoytype: String(user.type), HemavoyUserID: String(user.UserID), HemavoyName: Name,
-    HemavoyBloodGroup: 'O-', HemavoyCountry: 'Lebanon', HemavoyMobileNumber: '+961 70 000 000', HemavoyEmail: Email,
-    HemavoyBirthDate: String(user.BirthDate), HemavoyToken: String(user.Token),
-  };
-  return { UserID: Number(user.UserID), Token: String(user.Token), storage };
+  const user = await testUser(service, Username, Name, 'O-');
+  const profile = { HemavoyCountry: 'Lebanon', HemavoyMobileNumber: '+961 70 000 000', HemavoyEmail: `${Username}@example.com`, HemavoyBirthDate: '1990-04-02' };
+  return { ...user, storage: { ...user.storage, ...profile } };
 }
 
 async function list(service: Service, path: string, field: string, token: string): Promise<Record<string, unknown>[]> {
@@ -73,6 +58,28 @@ export async function settle(page: Page): Promise<void> {
     const animating = await page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running'));
     calm = pending.size === 0 && !animating ? calm + 1 : 0;
   }
+}
+
+/** The controls on the screen, shadow roots included, that are smaller than 44 by 44 points. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=option], [role=link], [role=checkbox], [role=switch]';
+    // The rows of a wheel picker are not targets of their own: the whole turning column is.
+    const inWheel = (el: Element) => (el.getRootNode() as ShadowRoot).host?.closest('ion-picker-column') || el.closest('ion-picker-column');
+    const found: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.matches(CONTROLS) && !inWheel(el) && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden') {
+          const { width, height } = el.getBoundingClientRect();
+          const name = el.getAttribute('aria-label') ?? el.textContent!.trim().slice(0, 30);
+          if (width < 43.5 || height < 43.5) found.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(width)}x${Math.round(height)}`);
+        }
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return found;
+  });
 }
 
 /**

@@ -22,7 +22,7 @@ async function openFriends(page: Page, ids: string[]) {
       status: 'connected', accessToken: 'fb-token', graph: { '/me/friends': { data } },
     };
   }, ids.map((id) => ({ id })));
-  await page.locator('ion-tab-button[data-item="More"]').click();
+  await page.locator('.tab-button[data-item="More"]').click();
   await screen(page, 'More').getByText('Friends', { exact: true }).click();
   await screen(page, 'FriendsList').waitFor();
 }

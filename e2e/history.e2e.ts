@@ -7,7 +7,7 @@ const notices = async (page: Page) => (await deviceLog(page)).filter((r) => r.ki
 const dials = async (page: Page) => (await deviceLog(page)).filter((r) => r.kind === 'dial');
 
 async function openFromMore(page: Page, item: string) {
-  await page.locator('ion-tab-button[data-item="More"]').click();
+  await page.locator('.tab-button[data-item="More"]').click();
   await screen(page, 'More').getByText(item, { exact: true }).click();
 }
 
@@ -59,7 +59,7 @@ describe.skipIf(noBrowser)('the end of a request\'s road', () => {
     const A = await openSignedIn(browser, service, amy);
     const B = await openSignedIn(browser, service, ben);
 
-    await A.page.locator('ion-tab-button[data-item="Notifications"]').click();
+    await A.page.locator('.tab-button[data-item="Notifications"]').click();
     await screen(A.page, 'Notifications').locator('.request-item', { hasText: 'Rana Haddad' }).click();
     await screen(A.page, 'RequestDetail').getByRole('button', { name: 'Donate' }).click();
     await A.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
@@ -104,7 +104,7 @@ describe.skipIf(noBrowser)('the end of a request\'s road', () => {
       BloodGroup: 'B+', NbOfUnits: 3, Status: 'Stable', Age: '35', iUser: cleo.UserID,
     }, cleo.Token);
     const { page, context } = await openSignedIn(browser, service, cleo);
-    await page.locator('ion-tab-button[data-item="Notifications"]').click();
+    await page.locator('.tab-button[data-item="Notifications"]').click();
     const list = screen(page, 'Notifications');
     await expect.poll(() => list.locator('.request-item').count()).toBe(1);
 

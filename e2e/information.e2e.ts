@@ -16,13 +16,13 @@ const MENU = [
 
 /** Opens one of the More menu's screens by tapping its row. */
 async function openFromMore(page: Page, row: 'Informations' | 'About Us') {
-  await page.locator('ion-tab-button[data-item="More"]').click();
+  await page.locator('.tab-button[data-item="More"]').click();
   await screen(page, 'More').getByText(row, { exact: true }).click();
 }
 
 /** Opens a screen by its address, from the More item. */
 async function openByAddress(page: Page, address: string) {
-  await page.locator('ion-tab-button[data-item="More"]').click();
+  await page.locator('.tab-button[data-item="More"]').click();
   await screen(page, 'More').waitFor();
   await page.evaluate((to) => void (location.hash = to), address);
 }

@@ -22,7 +22,7 @@ async function signIn(page: Page, who: { Username: string; Password: string }) {
 }
 
 const openMore = async (page: Page) => {
-  await page.locator('ion-tab-button[data-item="More"]').click();
+  await page.locator('.tab-button[data-item="More"]').click();
   return screen(page, 'More');
 };
 

@@ -69,7 +69,7 @@ describe.skipIf(noBrowser)('the app under its content security policy', () => {
     await form.getByRole('button', { name: 'Send Request' }).click();
     await expect.poll(toastShows(page, 'Done!')).toBe(1);
 
-    await page.locator('ion-tab-button[data-item="Notifications"]').click();
+    await page.locator('.tab-button[data-item="Notifications"]').click();
     const list = screen(page, 'Notifications');
     await expect.poll(() => list.locator('.request-item').count()).toBe(2);
     await page.locator('[data-command="Filter"]').click();
@@ -80,7 +80,7 @@ describe.skipIf(noBrowser)('the app under its content security policy', () => {
     await detail.getByRole('button', { name: 'Donate' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(toastShows(page, 'Thank you!')).toBe(1);
-    await page.locator('ion-tab-button[data-item="More"]').click();
+    await page.locator('.tab-button[data-item="More"]').click();
     await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('More');
 
     expect(await policyViolations(page)).toEqual([]);

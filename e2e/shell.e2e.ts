@@ -31,8 +31,8 @@ describe.skipIf(noBrowser)('the app shell', () => {
     const { page, context } = await openApp(browser, service, { storage: storedUser });
     await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
     await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('Blood Request');
-    await expect.poll(() => page.locator('ion-tab-button .item-title').allTextContents()).toEqual(['Blood Request', 'Notifications', 'More']);
-    expect(await page.locator('ion-tab-button ion-badge').count()).toBe(0);
+    await expect.poll(() => page.locator('.tab-button .item-title').allTextContents()).toEqual(['Blood Request', 'Notifications', 'More']);
+    expect(await page.locator('.tab-button ion-badge').count()).toBe(0);
     expect(await page.locator('.modal-frame').count()).toBe(0);
     await context.close();
   });
@@ -60,10 +60,10 @@ describe.skipIf(noBrowser)('the app shell', () => {
 
   it('shows the sign-in screen when a signed-out user taps "Blood Request"', async () => {
     const { page, context } = await openApp(browser, service, { storage: storedUser });
-    await page.locator('ion-tab-button[data-item="Notifications"]').click();
+    await page.locator('.tab-button[data-item="Notifications"]').click();
     await expect.poll(() => screen(page, 'Notifications').count()).toBe(1);
     await page.evaluate(() => ((window as unknown as { Hemavoy: { app: { loggedIn: boolean } } }).Hemavoy.app.loggedIn = false));
-    await page.locator('ion-tab-button[data-item="Blood Request"]').click();
+    await page.locator('.tab-button[data-item="Blood Request"]').click();
     await expect.poll(() => screen(page, 'home').count()).toBe(1);
     await context.close();
   });
