@@ -1,7 +1,9 @@
 /** Opens each view of the app's table of views as a user would find it: one signed-out and one signed-in page. */
+import { beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { SCREENS, type ViewName } from '../app/src/views/screens';
 import { openApp, post, type Service } from './harness';
+import { startedSuite } from './suite';
 import { account as testUser, type Account } from './testUsers';
 
 export type Session = 'signed out' | 'signed in';
@@ -83,7 +85,7 @@ export function smallTargets(page: Page): Promise<string[]> {
 }
 
 /**
- * A signed-in user "ada" with a request of her own, an offer on one of another user's two requests,
+ * A signed-in user "ada" with a request of her own that "bo" offered to, an offer on one of bo's two requests,
  * and the records the detail screens are opened with (the detail of a request she has not offered to).
  */
 export async function screenWorld(service: Service, browser: Browser) {
@@ -100,6 +102,8 @@ export async function screenWorld(service: Service, browser: Browser) {
   const others = requests.find((r) => r.Name === 'Omar Aziz')!;
   await post(service, 'DonationInfo/InsertDInfo', { RequestID: offeredTo.RequestID, UserID: ada.UserID }, ada.Token);
   const [own] = await list(service, `Requests/GetUserRequests?UserID=${ada.UserID}`, 'UserRequests', ada.Token);
+  // Her own request has a donor, so its detail shows a donor's row.
+  await post(service, 'DonationInfo/InsertDInfo', { RequestID: own!.RequestID, UserID: bo.UserID }, bo.Token);
   const [donated] = await list(service, `DonationInfo/GetDonationHistory?UserID=${ada.UserID}`, 'DonationHistory', ada.Token);
   const records: Records = { othersRequest: asShown(others), ownRequest: asShown(own!), donated: asShown(donated!) };
 
@@ -120,4 +124,14 @@ export async function screenWorld(service: Service, browser: Browser) {
       await settle(page);
     },
   };
+}
+
+export type ScreenWorld = Awaited<ReturnType<typeof screenWorld>>;
+
+/** Inside a describe block: the suite's own service and browser, and the screen world on them once its first hook has run. */
+export function screenSuite(): ScreenWorld {
+  const suite = startedSuite();
+  const world = {} as ScreenWorld;
+  beforeAll(async () => void Object.assign(world, await screenWorld(suite.service, suite.browser)));
+  return world;
 }

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, noBrowser, openApp, screen, startService, type Service } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { noBrowser, openApp, screen } from './harness';
+import { startedSuite } from './suite';
 import { account } from './testUsers';
 
 const MENU = [
@@ -38,21 +39,15 @@ async function swipeRight(page: Page) {
 }
 
 describe.skipIf(noBrowser)('the information screens', () => {
-  let service: Service;
-  let browser: Browser;
+  const suite = startedSuite();
   let storedUser: Record<string, string>;
+  // A user the service knows, so that the stored session is a live one.
   beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-    // A user the service knows, so that the stored session is a live one.
-    storedUser = (await account(service, 'sam', 'Sam', 'O+')).storage;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
+    storedUser = (await account(suite.service, 'sam', 'Sam', 'O+')).storage;
   });
 
   it('opens every article from the menu and comes back to the same seven rows', async () => {
-    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
     await openFromMore(page, 'Informations');
     await expect.poll(() => menuRows(page)).toEqual(MENU.map(([row]) => row));
     expect(await title(page)).toBe('Informations');
@@ -67,7 +62,7 @@ describe.skipIf(noBrowser)('the information screens', () => {
   });
 
   it('goes back by a swipe from an article to the menu, and from the menu to More', async () => {
-    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
     await openFromMore(page, 'Informations');
     await screen(page, 'Infos').getByRole('button', { name: 'Why Donate Blood?' }).click();
     await screen(page, 'Why').waitFor();
@@ -80,7 +75,7 @@ describe.skipIf(noBrowser)('the information screens', () => {
   });
 
   it('counts the myths down from 10 to 1, also when opened by its address', async () => {
-    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
     await openByAddress(page, '#Myths');
     const lines = screen(page, 'Myths').locator('p > strong');
     await expect.poll(() => lines.count()).toBe(10);
@@ -90,7 +85,7 @@ describe.skipIf(noBrowser)('the information screens', () => {
   });
 
   it('shows About Us as the logo and four lines, one under the other, fitting without a swipe or scrolling', async () => {
-    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
     await openFromMore(page, 'About Us');
     const about = screen(page, 'AboutUs');
     await about.locator('.about').waitFor();

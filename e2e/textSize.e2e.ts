@@ -2,10 +2,10 @@
  * Every screen at twice the phone's text size still shows all of its text (nothing cut off, nothing
  * pushed off the screen), and every control it offers is a touch target of at least 44 by 44 points.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, noBrowser, startService, type Service } from './harness';
-import { EVERY_VIEW, screenWorld, smallTargets } from './everyScreen';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { noBrowser } from './harness';
+import { EVERY_VIEW, screenSuite, smallTargets } from './everyScreen';
 
 /**
  * Sets the root font size to `percent` and reports what text does not fit: elements whose own
@@ -61,19 +61,11 @@ function textAt(page: Page, percent: number): Promise<string[]> {
 }
 
 describe.skipIf(noBrowser)('every screen for fingers and large text', () => {
-  let service: Service;
-  let browser: Browser;
-  let world: Awaited<ReturnType<typeof screenWorld>>;
+  const world = screenSuite();
   let page: Page;
 
   beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-    world = await screenWorld(service, browser);
     page = await world.newPage('signed in');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
   });
 
   it.each(EVERY_VIEW)('%s', async (view) => {
