@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { noBrowser, openApp, screen } from './harness';
+import { noBrowser, openApp, openFromMore, screen, tab } from './harness';
 import { startedSuite } from './suite';
 
 const storedUser = { HemavoyUser: 'sam', HemavoyUserID: '1', HemavoyName: 'Sam' };
@@ -15,15 +15,9 @@ const MENU = [
   ['Donation Process.', 'Process', 'Info'],
 ] as const;
 
-/** Opens one of the More menu's screens by tapping its row. */
-async function openFromMore(page: Page, row: 'Informations' | 'About Us') {
-  await page.locator('.tab-button[data-item="More"]').click();
-  await screen(page, 'More').getByText(row, { exact: true }).click();
-}
-
 /** Opens a screen by its address, from the More item. */
 async function openByAddress(page: Page, address: string) {
-  await page.locator('.tab-button[data-item="More"]').click();
+  await tab(page, 'More').click();
   await screen(page, 'More').waitFor();
   await page.evaluate((to) => void (location.hash = to), address);
 }
