@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { deviceLog, noBrowser, openApp, post, screen, toastShows, type Service } from './harness';
+import { deviceLog, noBrowser, openApp, openFromMore, post, screen, toastShows, type Service } from './harness';
 import { startedSuite } from './suite';
 import { account } from './testUsers';
 
@@ -23,8 +23,7 @@ async function openFriends(page: Page, ids: string[]) {
       status: 'connected', accessToken: 'fb-token', graph: { '/me/friends': { data } },
     };
   }, ids.map((id) => ({ id })));
-  await page.locator('.tab-button[data-item="More"]').click();
-  await screen(page, 'More').getByText('Friends', { exact: true }).click();
+  await openFromMore(page, 'Friends');
   await screen(page, 'FriendsList').waitFor();
 }
 

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { deviceLog, noBrowser, post, screen, toastShows } from './harness';
+import { deviceLog, noBrowser, openFromMore, post, screen, tab, toastShows } from './harness';
 import { startedSuite } from './suite';
 import { account, openSignedIn } from './testUsers';
 
 const notices = async (page: Page) => (await deviceLog(page)).filter((r) => r.kind === 'notice');
 const dials = async (page: Page) => (await deviceLog(page)).filter((r) => r.kind === 'dial');
-
-async function openFromMore(page: Page, item: string) {
-  await page.locator('.tab-button[data-item="More"]').click();
-  await screen(page, 'More').getByText(item, { exact: true }).click();
-}
 
 /** How many pixels of the area are dark, read from a screenshot by the page itself. */
 async function darkPixels(page: Page, clip: { x: number; y: number; width: number; height: number }) {
@@ -52,7 +47,7 @@ describe.skipIf(noBrowser)('the end of a request\'s road', () => {
     const A = await openSignedIn(suite.browser, suite.service, amy);
     const B = await openSignedIn(suite.browser, suite.service, ben);
 
-    await A.page.locator('.tab-button[data-item="Notifications"]').click();
+    await tab(A.page, 'Notifications').click();
     await screen(A.page, 'Notifications').locator('.request-item', { hasText: 'Rana Haddad' }).click();
     await screen(A.page, 'RequestDetail').getByRole('button', { name: 'Donate' }).click();
     await A.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
@@ -97,7 +92,7 @@ describe.skipIf(noBrowser)('the end of a request\'s road', () => {
       BloodGroup: 'B+', NbOfUnits: 3, Status: 'Stable', Age: '35', iUser: cleo.UserID,
     }, cleo.Token);
     const { page, context } = await openSignedIn(suite.browser, suite.service, cleo);
-    await page.locator('.tab-button[data-item="Notifications"]').click();
+    await tab(page, 'Notifications').click();
     const list = screen(page, 'Notifications');
     await expect.poll(() => list.locator('.request-item').count()).toBe(1);
 

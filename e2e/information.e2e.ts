@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { noBrowser, openApp, screen } from './harness';
+import { noBrowser, openApp, openFromMore, screen, tab } from './harness';
 import { startedSuite } from './suite';
 import { account } from './testUsers';
 
@@ -14,15 +14,9 @@ const MENU = [
   ['Donation Process.', 'Process', 'Info'],
 ] as const;
 
-/** Opens one of the More menu's screens by tapping its row. */
-async function openFromMore(page: Page, row: 'Informations' | 'About Us') {
-  await page.locator('.tab-button[data-item="More"]').click();
-  await screen(page, 'More').getByText(row, { exact: true }).click();
-}
-
 /** Opens a screen by its address, from the More item. */
 async function openByAddress(page: Page, address: string) {
-  await page.locator('.tab-button[data-item="More"]').click();
+  await tab(page, 'More').click();
   await screen(page, 'More').waitFor();
   await page.evaluate((to) => void (location.hash = to), address);
 }

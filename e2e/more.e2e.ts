@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { deviceLog, noBrowser, openApp, post, screen, toastShows } from './harness';
+import { deviceLog, noBrowser, openApp, post, screen, tab, toastShows } from './harness';
 import { startedSuite } from './suite';
 import { account } from './testUsers';
 
@@ -24,7 +24,7 @@ async function signIn(page: Page, who: { Username: string; Password: string }) {
 }
 
 const openMore = async (page: Page) => {
-  await page.locator('.tab-button[data-item="More"]').click();
+  await tab(page, 'More').click();
   return screen(page, 'More');
 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { deviceLog, noBrowser, openApp, post, screen, toastShows } from './harness';
+import { deviceLog, noBrowser, openApp, post, screen, tab, toastShows } from './harness';
 import { startedSuite } from './suite';
 import { account, openSignedIn } from './testUsers';
 
@@ -38,10 +38,10 @@ describe.skipIf(noBrowser)('the road of one blood request', () => {
     await expect.poll(() => notices(A.page)).toEqual([{ kind: 'notice', title: 'New Blood Request!', message: 'Ben just requested O- Donation!', count: 1 }]);
     await expect.poll(async () => (await deviceLog(A.page)).filter((r) => r.kind === 'badge').at(-1)).toEqual({ kind: 'badge', count: 1 });
 
-    await A.page.locator('.tab-button[data-item="Notifications"]').click();
+    await tab(A.page, 'Notifications').click();
     const list = screen(A.page, 'Notifications');
     await expect.poll(() => list.locator('.request-item').count()).toBe(2);
-    expect(await A.page.locator('.tab-button[data-item="Notifications"] ion-badge').textContent()).toBe('0');
+    expect(await tab(A.page, 'Notifications').locator('ion-badge').textContent()).toBe('0');
     expect(await filterIcon(A.page)).toMatch(/filter-outline/);
 
     await A.page.locator('[data-command="Filter"]').click();
@@ -86,7 +86,7 @@ describe.skipIf(noBrowser)('the road of one blood request', () => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => void (dialogs.push(dialog.message()), dialog.dismiss()));
 
-    await page.locator('.tab-button[data-item="Notifications"]').click();
+    await tab(page, 'Notifications').click();
     const item = screen(page, 'Notifications').locator('.request-item', { hasText: 'Saida Hospital' });
     await expect.poll(() => item.locator('.name').textContent()).toBe(markup);
     expect(await item.locator('img').count()).toBe(0);
@@ -113,7 +113,7 @@ describe.skipIf(noBrowser)('the road of one blood request', () => {
       await page.mouse.move(340, 420, { steps: 12 });
       await page.mouse.up();
     };
-    await page.locator('.tab-button[data-item="Notifications"]').click();
+    await tab(page, 'Notifications').click();
     await expect.poll(() => screen(page, 'Notifications').locator('.request-item').count()).toBeGreaterThan(0);
     await page.locator('[data-command="Filter"]').click();
     await screen(page, 'FilterRequests').waitFor();

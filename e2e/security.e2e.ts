@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { noBrowser, openApp, policyViolations, post, screen, toastShows, type Service } from './harness';
+import { noBrowser, openApp, policyViolations, post, screen, tab, toastShows, type Service } from './harness';
 import { startedSuite } from './suite';
 
 /** Registers and signs in through the service; gives the keys a signed-in app keeps. */
@@ -62,7 +62,7 @@ describe.skipIf(noBrowser)('the app under its content security policy', () => {
     await form.getByRole('button', { name: 'Send Request' }).click();
     await expect.poll(toastShows(page, 'Done!')).toBe(1);
 
-    await page.locator('.tab-button[data-item="Notifications"]').click();
+    await tab(page, 'Notifications').click();
     const list = screen(page, 'Notifications');
     await expect.poll(() => list.locator('.request-item').count()).toBe(2);
     await page.locator('[data-command="Filter"]').click();
@@ -73,7 +73,7 @@ describe.skipIf(noBrowser)('the app under its content security policy', () => {
     await detail.getByRole('button', { name: 'Donate' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(toastShows(page, 'Thank you!')).toBe(1);
-    await page.locator('.tab-button[data-item="More"]').click();
+    await tab(page, 'More').click();
     await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('More');
 
     expect(await policyViolations(page)).toEqual([]);

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { deviceLog, noBrowser, openApp, screen, toasts } from './harness';
+import { deviceLog, noBrowser, openApp, screen, tab, toasts } from './harness';
 import { startedSuite } from './suite';
 import { screenWorld } from './everyScreen';
 import { account } from './testUsers';
@@ -57,10 +57,10 @@ describe.skipIf(noBrowser)('the app shell', () => {
 
   it('shows the sign-in screen when a signed-out user taps "Blood Request"', async () => {
     const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
-    await page.locator('.tab-button[data-item="Notifications"]').click();
+    await tab(page, 'Notifications').click();
     await expect.poll(() => screen(page, 'Notifications').count()).toBe(1);
     await page.evaluate(() => ((window as unknown as { Hemavoy: { app: { loggedIn: boolean } } }).Hemavoy.app.loggedIn = false));
-    await page.locator('.tab-button[data-item="Blood Request"]').click();
+    await tab(page, 'Blood Request').click();
     await expect.poll(() => screen(page, 'home').count()).toBe(1);
     await context.close();
   });
