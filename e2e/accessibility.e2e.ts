@@ -4,12 +4,12 @@
  * AXE_REPORT=<file> also writes every finding (all impacts) by screen, rule and impact.
  */
 import { writeFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { ViewName } from '../app/src/views/screens';
-import { launchBrowser, noBrowser, screen, startService, type Service } from './harness';
-import { EVERY_VIEW, SESSIONS, settle, screenWorld, type Session } from './everyScreen';
+import { noBrowser, screen } from './harness';
+import { EVERY_VIEW, SESSIONS, settle, screenSuite, smallTargets, type Session } from './everyScreen';
 
 /** States of a screen that only a tap brings up: overlays, and the messages of a failed submit. */
 interface State {
@@ -53,20 +53,12 @@ const blocking = (findings: Finding[]) => findings.filter((f) => f.impact === 'c
 const report: Record<string, Finding[]> = {};
 
 describe.skipIf(noBrowser)('accessibility of every screen', () => {
-  let service: Service;
-  let browser: Browser;
-  let world: Awaited<ReturnType<typeof screenWorld>>;
+  const world = screenSuite();
   const pages = new Map<Session, Promise<Page>>();
   const pageFor = (session: Session) => pages.get(session) ?? pages.set(session, world.newPage(session)).get(session)!;
 
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-    world = await screenWorld(service, browser);
-  });
   afterAll(async () => {
     if (process.env.AXE_REPORT) writeFileSync(process.env.AXE_REPORT, JSON.stringify(report, null, 2));
-    await browser?.close();
-    await service?.stop();
   });
 
   describe.each(SESSIONS)('%s', (session) => {
@@ -85,9 +77,12 @@ describe.skipIf(noBrowser)('accessibility of every screen', () => {
       await bringUp(page);
       await settle(page);
       const findings = (report[label] = await audit(page));
+      const small = await smallTargets(page);
       const focused = await page.evaluate(() => document.activeElement?.matches('.field-message') ? document.activeElement.textContent : null);
       await page.context().close();
       expect(blocking(findings)).toEqual([]);
+      // Overlays are touch targets too: the popup's close button, the picker's buttons, the dialog's answers.
+      expect(small).toEqual([]);
       if (firstMessage) expect(focused).toBe(firstMessage);
     });
   });

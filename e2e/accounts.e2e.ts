@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { deviceLog, launchBrowser, listening, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { deviceLog, listening, noBrowser, openApp, post, screen, toastShows, type Service } from './harness';
+import { startedSuite } from './suite';
 
 /** Another member, registered and signed in through the service itself, who sends notices to a user. */
 async function sender(service: Service) {
@@ -65,22 +66,16 @@ const messagesOf = (where: Locator) => where.locator('.field-message').allTextCo
 
 // The cases run in order: a member registers through the app, then signs in on it and on a second phone.
 describe.skipIf(noBrowser)('accounts', () => {
-  let service: Service;
-  let browser: Browser;
+  const suite = startedSuite();
   let notify: Awaited<ReturnType<typeof sender>>;
   const anna = { Username: 'anna', Password: 'correct horse 7' };
 
   beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-    notify = await sender(service);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
+    notify = await sender(suite.service);
   });
 
   it('shows the rules\' messages of an empty form on the sign-in and the registration screen', async () => {
-    const { page, context } = await openApp(browser, service, { pushId: '' });
+    const { page, context } = await openApp(suite.browser, suite.service, { pushId: '' });
     await screen(page, 'home').getByRole('button', { name: 'Login' }).click();
     expect(await messagesOf(screen(page, 'home'))).toEqual(['Username is required', 'Password is required']);
     await screen(page, 'home').getByRole('button', { name: 'New Registration?' }).click();
@@ -93,7 +88,7 @@ describe.skipIf(noBrowser)('accounts', () => {
   });
 
   it('registers a new user, who lands on the sign-in screen, signs in to MainPage and stays signed in after a restart', async () => {
-    const { page, context } = await openApp(browser, service, { pushId: 'dev-anna' });
+    const { page, context } = await openApp(suite.browser, suite.service, { pushId: 'dev-anna' });
     await registered(page, 'dev-anna');
     await register(page, anna);
     await expect.poll(toastShows(page, 'Successfully Registered!')).toBe(1);
@@ -118,7 +113,7 @@ describe.skipIf(noBrowser)('accounts', () => {
   });
 
   it('refuses a wrong password with "Invalid Username/Password" and keeps the screen and its texts', async () => {
-    const { page, context } = await openApp(browser, service, { pushId: '' });
+    const { page, context } = await openApp(suite.browser, suite.service, { pushId: '' });
     await signIn(page, anna.Username, 'wrong password');
     await expect.poll(toastShows(page, 'Invalid Username/Password')).toBe(1);
     const home = screen(page, 'home');
@@ -129,7 +124,7 @@ describe.skipIf(noBrowser)('accounts', () => {
   });
 
   it('hands the service the identifier of the device the user registered on, so notices reach it', async () => {
-    const { page, context } = await openApp(browser, service, { pushId: 'dev-anna' });
+    const { page, context } = await openApp(suite.browser, suite.service, { pushId: 'dev-anna' });
     await signIn(page, anna.Username, anna.Password);
     await screen(page, 'MainPage').waitFor();
     await listening(page);
@@ -139,7 +134,7 @@ describe.skipIf(noBrowser)('accounts', () => {
   });
 
   it('on a later start of another phone, hands the service that phone\'s own identifier', async () => {
-    const { page, context } = await openApp(browser, service, { pushId: 'dev-second-phone' });
+    const { page, context } = await openApp(suite.browser, suite.service, { pushId: 'dev-second-phone' });
     await signIn(page, anna.Username, anna.Password);
     await screen(page, 'MainPage').waitFor();
     // Signing in stores the identifier the service held; the restart finds it differs from this phone's.

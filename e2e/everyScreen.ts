@@ -1,7 +1,9 @@
 /** Opens each view of the app's table of views as a user would find it: one signed-out and one signed-in page. */
+import { beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { SCREENS, type ViewName } from '../app/src/views/screens';
 import { openApp, post, type Service } from './harness';
+import { startedSuite } from './suite';
 import { account as testUser, type Account } from './testUsers';
 
 export type Session = 'signed out' | 'signed in';
@@ -60,8 +62,30 @@ export async function settle(page: Page): Promise<void> {
   }
 }
 
+/** The controls on the screen, shadow roots included, that are smaller than 44 by 44 points. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=option], [role=link], [role=checkbox], [role=switch]';
+    // The rows of a wheel picker are not targets of their own: the whole turning column is.
+    const inWheel = (el: Element) => (el.getRootNode() as ShadowRoot).host?.closest('ion-picker-column') || el.closest('ion-picker-column');
+    const found: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.matches(CONTROLS) && !inWheel(el) && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden') {
+          const { width, height } = el.getBoundingClientRect();
+          const name = el.getAttribute('aria-label') ?? el.textContent!.trim().slice(0, 30);
+          if (width < 43.5 || height < 43.5) found.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(width)}x${Math.round(height)}`);
+        }
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return found;
+  });
+}
+
 /**
- * A signed-in user "ada" with a request of her own, an offer on one of another user's two requests,
+ * A signed-in user "ada" with a request of her own that "bo" offered to, an offer on one of bo's two requests,
  * and the records the detail screens are opened with (the detail of a request she has not offered to).
  */
 export async function screenWorld(service: Service, browser: Browser) {
@@ -78,6 +102,8 @@ export async function screenWorld(service: Service, browser: Browser) {
   const others = requests.find((r) => r.Name === 'Omar Aziz')!;
   await post(service, 'DonationInfo/InsertDInfo', { RequestID: offeredTo.RequestID, UserID: ada.UserID }, ada.Token);
   const [own] = await list(service, `Requests/GetUserRequests?UserID=${ada.UserID}`, 'UserRequests', ada.Token);
+  // Her own request has a donor, so its detail shows a donor's row.
+  await post(service, 'DonationInfo/InsertDInfo', { RequestID: own!.RequestID, UserID: bo.UserID }, bo.Token);
   const [donated] = await list(service, `DonationInfo/GetDonationHistory?UserID=${ada.UserID}`, 'DonationHistory', ada.Token);
   const records: Records = { othersRequest: asShown(others), ownRequest: asShown(own!), donated: asShown(donated!) };
 
@@ -98,4 +124,14 @@ export async function screenWorld(service: Service, browser: Browser) {
       await settle(page);
     },
   };
+}
+
+export type ScreenWorld = Awaited<ReturnType<typeof screenWorld>>;
+
+/** Inside a describe block: the suite's own service and browser, and the screen world on them once its first hook has run. */
+export function screenSuite(): ScreenWorld {
+  const suite = startedSuite();
+  const world = {} as ScreenWorld;
+  beforeAll(async () => void Object.assign(world, await screenWorld(suite.service, suite.browser)));
+  return world;
 }

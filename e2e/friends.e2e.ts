@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { deviceLog, launchBrowser, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { deviceLog, noBrowser, openApp, openFromMore, post, screen, toastShows, type Service } from './harness';
+import { startedSuite } from './suite';
 import { account } from './testUsers';
 
 /** A signed-in user whose account is linked to a Facebook id. */
@@ -22,8 +23,7 @@ async function openFriends(page: Page, ids: string[]) {
       status: 'connected', accessToken: 'fb-token', graph: { '/me/friends': { data } },
     };
   }, ids.map((id) => ({ id })));
-  await page.locator('.tab-button[data-item="More"]').click();
-  await screen(page, 'More').getByText('Friends', { exact: true }).click();
+  await openFromMore(page, 'Friends');
   await screen(page, 'FriendsList').waitFor();
 }
 
@@ -31,30 +31,22 @@ const alert = (page: Page) => page.locator('ion-alert');
 const feeds = async (page: Page) => (await deviceLog(page)).filter((entry) => entry.kind === 'feed');
 
 describe.skipIf(noBrowser)("friends' activity", () => {
-  let service: Service;
-  let browser: Browser;
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const suite = startedSuite();
 
   it("shows each reported donation of the user's friends, in the service's order, and asks nothing", async () => {
     const [sam, ben, amy, cy] = await Promise.all([
-      member(service, 'sam', 'Sam', 'fb-sam'), member(service, 'ben', 'Ben', 'fb-ben'),
-      member(service, 'amy', 'Amy', 'fb-amy'), member(service, 'cy', 'Cy', 'fb-cy'),
+      member(suite.service, 'sam', 'Sam', 'fb-sam'), member(suite.service, 'ben', 'Ben', 'fb-ben'),
+      member(suite.service, 'amy', 'Amy', 'fb-amy'), member(suite.service, 'cy', 'Cy', 'fb-cy'),
     ]);
-    await post(service, 'Requests/InsertRequest', {
+    await post(suite.service, 'Requests/InsertRequest', {
       Name: 'Rana Haddad', Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '01 350 000', Type: 'WholeBlood',
       BloodGroup: 'O+', NbOfUnits: 2, Status: 'Stable', Age: '42', iUser: ben.UserID,
     }, ben.Token);
-    const { UserRequests } = (await post(service, `Requests/GetUserRequests?UserID=${ben.UserID}`, {}, ben.Token)) as { UserRequests: { RequestID: number }[] };
+    const { UserRequests } = (await post(suite.service, `Requests/GetUserRequests?UserID=${ben.UserID}`, {}, ben.Token)) as { UserRequests: { RequestID: number }[] };
     for (const friend of [amy, cy]) {
-      await post(service, 'DonationInfo/InsertDInfo', { RequestID: UserRequests[0]!.RequestID, UserID: friend.UserID }, friend.Token);
+      await post(suite.service, 'DonationInfo/InsertDInfo', { RequestID: UserRequests[0]!.RequestID, UserID: friend.UserID }, friend.Token);
     }
-    const { page, context } = await openApp(browser, service, { pushId: '', storage: sam.storage });
+    const { page, context } = await openApp(suite.browser, suite.service, { pushId: '', storage: sam.storage });
     await openFriends(page, ['fb-amy', 'fb-cy', 'fb-nobody']);
     const rows = screen(page, 'FriendsList').locator('.friend');
     await expect.poll(() => rows.count()).toBe(2);
@@ -67,8 +59,8 @@ describe.skipIf(noBrowser)("friends' activity", () => {
   });
 
   it('without friends, offers the feed dialog over the empty list; a failed feed asks to try again', async () => {
-    const dan = await member(service, 'dan', 'Dan', 'fb-dan');
-    const { page, context } = await openApp(browser, service, { pushId: '', storage: dan.storage });
+    const dan = await member(suite.service, 'dan', 'Dan', 'fb-dan');
+    const { page, context } = await openApp(suite.browser, suite.service, { pushId: '', storage: dan.storage });
     await openFriends(page, []);
     await expect.poll(() => alert(page).getByText('No friends! Spread the word?').isVisible()).toBe(true);
     expect(await screen(page, 'FriendsList').getByText('No friends activities!').isVisible()).toBe(true);

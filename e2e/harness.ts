@@ -129,6 +129,15 @@ export function deviceLog(page: Page): Promise<{ kind: string; [key: string]: un
 /** The screen on top: hidden screens stay in the page, so look at the visible one only. */
 export const screen = (page: Page, view: string) => page.locator(`.screen[data-view="${view}"]:visible`);
 
+/** An item of the navigation bar at the bottom, by its view. */
+export const tab = (page: Page, item: string) => page.locator(`.tab-button[data-item="${item}"]`);
+
+/** Opens a row of the More menu by tapping the More item, then the row. */
+export async function openFromMore(page: Page, row: string): Promise<void> {
+  await tab(page, 'More').click();
+  await screen(page, 'More').getByText(row, { exact: true }).click();
+}
+
 /** The toast notices currently in the page, by their text. */
 export const toasts = (page: Page) => page.locator('ion-toast');
 

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { deviceLog, launchBrowser, noBrowser, post, screen, startService, toastShows, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { deviceLog, noBrowser, openFromMore, post, screen, tab, toastShows } from './harness';
+import { startedSuite } from './suite';
 import { account, openSignedIn } from './testUsers';
 
 const notices = async (page: Page) => (await deviceLog(page)).filter((r) => r.kind === 'notice');
 const dials = async (page: Page) => (await deviceLog(page)).filter((r) => r.kind === 'dial');
-
-async function openFromMore(page: Page, item: string) {
-  await page.locator('.tab-button[data-item="More"]').click();
-  await screen(page, 'More').getByText(item, { exact: true }).click();
-}
 
 /** How many pixels of the area are dark, read from a screenshot by the page itself. */
 async function darkPixels(page: Page, clip: { x: number; y: number; width: number; height: number }) {
@@ -37,29 +33,21 @@ async function pullToRefresh(page: Page) {
 }
 
 describe.skipIf(noBrowser)('the end of a request\'s road', () => {
-  let service: Service;
-  let browser: Browser;
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const suite = startedSuite();
 
   it('B sees A among the donors, marks the request fulfilled, A is told and finds it in the donation history', async () => {
     const [amy, ben] = await Promise.all([
-      account(service, 'amy', 'Amy', 'O-', '+961 3 555 111'),
-      account(service, 'ben', 'Ben', 'A+'),
+      account(suite.service, 'amy', 'Amy', 'O-', '+961 3 555 111'),
+      account(suite.service, 'ben', 'Ben', 'A+'),
     ]);
-    await post(service, 'Requests/InsertRequest', {
+    await post(suite.service, 'Requests/InsertRequest', {
       Name: 'Rana Haddad', Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 (1) 350-000', Type: 'WholeBlood',
       BloodGroup: 'O-', NbOfUnits: 2, Status: 'Surgery', Age: '42', iUser: ben.UserID,
     }, ben.Token);
-    const A = await openSignedIn(browser, service, amy);
-    const B = await openSignedIn(browser, service, ben);
+    const A = await openSignedIn(suite.browser, suite.service, amy);
+    const B = await openSignedIn(suite.browser, suite.service, ben);
 
-    await A.page.locator('.tab-button[data-item="Notifications"]').click();
+    await tab(A.page, 'Notifications').click();
     await screen(A.page, 'Notifications').locator('.request-item', { hasText: 'Rana Haddad' }).click();
     await screen(A.page, 'RequestDetail').getByRole('button', { name: 'Donate' }).click();
     await A.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
@@ -98,13 +86,13 @@ describe.skipIf(noBrowser)('the end of a request\'s road', () => {
   });
 
   it('the shared list: the pull shows its spinner while it loads, keeps the list offline, and an empty filter offers Clear Filter', async () => {
-    const cleo = await account(service, 'cleo', 'Cleo', 'B+');
-    await post(service, 'Requests/InsertRequest', {
+    const cleo = await account(suite.service, 'cleo', 'Cleo', 'B+');
+    await post(suite.service, 'Requests/InsertRequest', {
       Name: 'Omar Aziz', Region: 'Zahle', HospitalName: 'Tel Chiha', ContactNumber: '08 800 700', Type: 'WholeBlood',
       BloodGroup: 'B+', NbOfUnits: 3, Status: 'Stable', Age: '35', iUser: cleo.UserID,
     }, cleo.Token);
-    const { page, context } = await openSignedIn(browser, service, cleo);
-    await page.locator('.tab-button[data-item="Notifications"]').click();
+    const { page, context } = await openSignedIn(suite.browser, suite.service, cleo);
+    await tab(page, 'Notifications').click();
     const list = screen(page, 'Notifications');
     await expect.poll(() => list.locator('.request-item').count()).toBe(1);
 

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, noBrowser, openApp, screen, startService, type Service } from './harness';
-
-const storedUser = { HemavoyUser: 'sam', HemavoyUserID: '1', HemavoyName: 'Sam' };
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { noBrowser, openApp, openFromMore, screen, tab } from './harness';
+import { startedSuite } from './suite';
+import { account } from './testUsers';
 
 const MENU = [
   ['Blood, Blood groups & blood types.', 'BloodGroups', 'Info'],
@@ -14,15 +14,9 @@ const MENU = [
   ['Donation Process.', 'Process', 'Info'],
 ] as const;
 
-/** Opens one of the More menu's screens by tapping its row. */
-async function openFromMore(page: Page, row: 'Informations' | 'About Us') {
-  await page.locator('.tab-button[data-item="More"]').click();
-  await screen(page, 'More').getByText(row, { exact: true }).click();
-}
-
 /** Opens a screen by its address, from the More item. */
 async function openByAddress(page: Page, address: string) {
-  await page.locator('.tab-button[data-item="More"]').click();
+  await tab(page, 'More').click();
   await screen(page, 'More').waitFor();
   await page.evaluate((to) => void (location.hash = to), address);
 }
@@ -39,18 +33,15 @@ async function swipeRight(page: Page) {
 }
 
 describe.skipIf(noBrowser)('the information screens', () => {
-  let service: Service;
-  let browser: Browser;
+  const suite = startedSuite();
+  let storedUser: Record<string, string>;
+  // A user the service knows, so that the stored session is a live one.
   beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
+    storedUser = (await account(suite.service, 'sam', 'Sam', 'O+')).storage;
   });
 
   it('opens every article from the menu and comes back to the same seven rows', async () => {
-    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
     await openFromMore(page, 'Informations');
     await expect.poll(() => menuRows(page)).toEqual(MENU.map(([row]) => row));
     expect(await title(page)).toBe('Informations');
@@ -65,7 +56,7 @@ describe.skipIf(noBrowser)('the information screens', () => {
   });
 
   it('goes back by a swipe from an article to the menu, and from the menu to More', async () => {
-    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
     await openFromMore(page, 'Informations');
     await screen(page, 'Infos').getByRole('button', { name: 'Why Donate Blood?' }).click();
     await screen(page, 'Why').waitFor();
@@ -78,7 +69,7 @@ describe.skipIf(noBrowser)('the information screens', () => {
   });
 
   it('counts the myths down from 10 to 1, also when opened by its address', async () => {
-    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
     await openByAddress(page, '#Myths');
     const lines = screen(page, 'Myths').locator('p > strong');
     await expect.poll(() => lines.count()).toBe(10);
@@ -88,7 +79,7 @@ describe.skipIf(noBrowser)('the information screens', () => {
   });
 
   it('shows About Us as the logo and four lines, one under the other, fitting without a swipe or scrolling', async () => {
-    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
     await openFromMore(page, 'About Us');
     const about = screen(page, 'AboutUs');
     await about.locator('.about').waitFor();

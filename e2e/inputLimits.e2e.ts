@@ -1,25 +1,13 @@
 /** Each text box stops at the length the service accepts, so typing too much cannot make a request fail. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { MAX_TEXT } from '../protocol/operations';
-import { launchBrowser, noBrowser, screen, startService, toastShows, type Service } from './harness';
-import { screenWorld } from './everyScreen';
+import { noBrowser, screen, toastShows } from './harness';
+import { screenSuite } from './everyScreen';
 
 const tooLong = (start: string) => start + 'x'.repeat(MAX_TEXT);
 
 describe.skipIf(noBrowser)('text boxes as long as the service allows', () => {
-  let service: Service;
-  let browser: Browser;
-  let world: Awaited<ReturnType<typeof screenWorld>>;
-
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-    world = await screenWorld(service, browser);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const world = screenSuite();
 
   it('a registration typed too long everywhere goes through', async () => {
     const page = await world.newPage('signed out');

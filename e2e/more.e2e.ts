@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { deviceLog, launchBrowser, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { deviceLog, noBrowser, openApp, post, screen, tab, toastShows } from './harness';
+import { startedSuite } from './suite';
+import { account } from './testUsers';
 
 const PICTURE = 'https://platform-lookaside.fbsbx.com/platform/profilepic/?asid=1001';
 const GONE = 'https://platform-lookaside.fbsbx.com/platform/profilepic/?asid=gone';
@@ -22,7 +24,7 @@ async function signIn(page: Page, who: { Username: string; Password: string }) {
 }
 
 const openMore = async (page: Page) => {
-  await page.locator('.tab-button[data-item="More"]').click();
+  await tab(page, 'More').click();
   return screen(page, 'More');
 };
 
@@ -40,30 +42,24 @@ const profileRows = async (page: Page) => {
 
 // The cases run in order, on one page: a user links Facebook, signs out, comes back; then another user signs in there.
 describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', () => {
-  let service: Service;
+  const suite = startedSuite();
   let context: BrowserContext;
   let page: Page;
-  let browser: Browser;
   let samToken = '';
 
   beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-    for (const m of [sam, lina]) await post(service, 'Users/InsertUser', m);
+    for (const m of [sam, lina]) await post(suite.service, 'Users/InsertUser', m);
     // Sam linked a picture long ago that is gone by now.
-    const { User } = (await post(service, 'Users/ValidateUser', { Username: sam.Username, Password: sam.Password })) as { User: { UserID: number; Token: string }[] };
-    await fetch(`${service.url}api/Users/UpdateFBLogin`, {
+    const { User } = (await post(suite.service, 'Users/ValidateUser', { Username: sam.Username, Password: sam.Password })) as { User: { UserID: number; Token: string }[] };
+    await fetch(`${suite.service.url}api/Users/UpdateFBLogin`, {
       method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${User[0]!.Token}` },
       body: JSON.stringify({ UserID: User[0]!.UserID, FaceBookID: '1001', Picture: GONE }),
     });
-    ({ context, page } = await openApp(browser, service));
+    ({ context, page } = await openApp(suite.browser, suite.service));
     // Facebook's picture server, as the phone would reach it.
     await context.route('https://platform-lookaside.fbsbx.com/**', (route) => (route.request().url() === GONE
       ? route.fulfill({ status: 404, body: '' })
       : route.fulfill({ contentType: 'image/svg+xml', body: BLUE_SQUARE })));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
   });
 
   it('links Facebook through the device and shows the new picture on More and on Profile', async () => {
@@ -105,7 +101,7 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
     const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('Hemavoy')));
     expect(kept.filter((k) => k !== 'HemavoyRegID')).toEqual([]);
     expect((await deviceLog(page)).filter((r) => r.kind === 'facebookLogout')).toHaveLength(1);
-    await expect.poll(async () => (await fetch(`${service.url}api/Users/ResetBadge`, {
+    await expect.poll(async () => (await fetch(`${suite.service.url}api/Users/ResetBadge`, {
       method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${samToken}` }, body: '{"UserID":1}',
     })).status).toBe(401);
   });
@@ -130,7 +126,7 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
 
   it('a session the service has ended brings back the sign-in screen, with a word why', async () => {
     const token = await page.evaluate(() => localStorage.getItem('HemavoyToken') ?? '');
-    await fetch(`${service.url}api/Users/SignOut`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    await fetch(`${suite.service.url}api/Users/SignOut`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
     await (await openMore(page)).getByText('Donation History', { exact: true }).click();
     await screen(page, 'home').waitFor();
     await expect.poll(toastShows(page, 'Please sign in again.')).toBe(1);
@@ -138,11 +134,12 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
   });
 
   it('on a small phone at twice the text size, More and Profile keep every word on the screen', async () => {
+    const { storage: live } = await account(suite.service, 'mariam', 'Mariam Haddad', 'AB-', '+961 3 123 456');
     const stored = {
-      HemavoyUser: 'mariam', HemavoyUserID: '9', HemavoyName: 'Mariam Haddad', HemavoyCountry: 'Lebanon',
+      ...live, HemavoyCountry: 'Lebanon',
       HemavoyMobileNumber: '+961 3 123 456', HemavoyEmail: 'mariam@example.com', HemavoyBloodGroup: 'AB-', HemavoyBirthDate: '1990-05-04T12:00:00.000Z',
     };
-    const small = await openApp(browser, service, { storage: stored });
+    const small = await openApp(suite.browser, suite.service, { storage: stored });
     await small.page.setViewportSize({ width: 320, height: 568 });
     await small.page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'));
     // What reaches past the right edge of the screen, or is cut off inside its own box.

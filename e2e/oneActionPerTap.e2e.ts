@@ -1,8 +1,8 @@
 /** A second tap while an action's request is on its way does nothing: one tap, one request, one outcome. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, noBrowser, screen, startService, toasts, type Service } from './harness';
-import { screenWorld } from './everyScreen';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { noBrowser, screen, toasts } from './harness';
+import { screenSuite } from './everyScreen';
 
 /** Holds every reply of one operation back for a while, so that a second tap lands while the first is on its way. */
 async function slow(page: Page, operation: string) {
@@ -16,18 +16,7 @@ async function slow(page: Page, operation: string) {
 }
 
 describe.skipIf(noBrowser)('one action per tap', () => {
-  let service: Service;
-  let browser: Browser;
-  let world: Awaited<ReturnType<typeof screenWorld>>;
-
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-    world = await screenWorld(service, browser);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const world = screenSuite();
 
   it('a double tap on "Register" registers once and says so once', async () => {
     const page = await world.newPage('signed out');

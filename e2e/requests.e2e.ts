@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { deviceLog, launchBrowser, noBrowser, openApp, post, screen, startService, toastShows, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { deviceLog, noBrowser, openApp, post, screen, tab, toastShows } from './harness';
+import { startedSuite } from './suite';
 import { account, openSignedIn } from './testUsers';
 
 const choose = (page: Page, placeholder: string, option: string) =>
@@ -14,24 +15,16 @@ const notices = async (page: Page) => (await deviceLog(page)).filter((r) => r.ki
 const filterIcon = (page: Page) => page.locator('[data-command="Filter"] img').getAttribute('src');
 
 describe.skipIf(noBrowser)('the road of one blood request', () => {
-  let service: Service;
-  let browser: Browser;
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const suite = startedSuite();
 
   it('B asks for O-, A is told, finds it, calls and offers, B is told, and a second offer is refused', async () => {
-    const [amy, ben] = await Promise.all([account(service, 'amy', 'Amy', 'O-'), account(service, 'ben', 'Ben', 'A+')]);
-    await post(service, 'Requests/InsertRequest', {
+    const [amy, ben] = await Promise.all([account(suite.service, 'amy', 'Amy', 'O-'), account(suite.service, 'ben', 'Ben', 'A+')]);
+    await post(suite.service, 'Requests/InsertRequest', {
       Name: 'Karim Nassar', Region: 'Tripoli', HospitalName: 'Nini Hospital', ContactNumber: '06 431 400', Type: 'Platelets',
       BloodGroup: 'A+', NbOfUnits: 1, Status: 'Stable', Age: '60', iUser: ben.UserID,
     }, ben.Token);
-    const A = await openSignedIn(browser, service, amy);
-    const B = await openSignedIn(browser, service, ben);
+    const A = await openSignedIn(suite.browser, suite.service, amy);
+    const B = await openSignedIn(suite.browser, suite.service, ben);
 
     const form = screen(B.page, 'MainPage');
     const fields = { Name: 'Rana Haddad', Status: 'Surgery', Age: '42', Region: 'Beirut', 'Hospital Name': 'AUBMC', 'Contact Number': '+961 (3) 123-456' };
@@ -45,10 +38,10 @@ describe.skipIf(noBrowser)('the road of one blood request', () => {
     await expect.poll(() => notices(A.page)).toEqual([{ kind: 'notice', title: 'New Blood Request!', message: 'Ben just requested O- Donation!', count: 1 }]);
     await expect.poll(async () => (await deviceLog(A.page)).filter((r) => r.kind === 'badge').at(-1)).toEqual({ kind: 'badge', count: 1 });
 
-    await A.page.locator('.tab-button[data-item="Notifications"]').click();
+    await tab(A.page, 'Notifications').click();
     const list = screen(A.page, 'Notifications');
     await expect.poll(() => list.locator('.request-item').count()).toBe(2);
-    expect(await A.page.locator('.tab-button[data-item="Notifications"] ion-badge').textContent()).toBe('0');
+    expect(await tab(A.page, 'Notifications').locator('ion-badge').textContent()).toBe('0');
     expect(await filterIcon(A.page)).toMatch(/filter-outline/);
 
     await A.page.locator('[data-command="Filter"]').click();
@@ -84,16 +77,16 @@ describe.skipIf(noBrowser)('the road of one blood request', () => {
 
   it('shows a patient named like markup as those very characters and runs nothing', async () => {
     const markup = '<img src=x onerror=alert(1)>';
-    const cleo = await account(service, 'cleo', 'Cleo', 'B+');
-    await post(service, 'Requests/InsertRequest', {
+    const cleo = await account(suite.service, 'cleo', 'Cleo', 'B+');
+    await post(suite.service, 'Requests/InsertRequest', {
       Name: markup, Region: markup, HospitalName: 'Saida Hospital', ContactNumber: '07 723 111', Type: 'WholeBlood',
       BloodGroup: 'B-', NbOfUnits: 4, Status: 'Critical', Age: '8', iUser: cleo.UserID,
     }, cleo.Token);
-    const { page, context } = await openApp(browser, service, { pushId: '', storage: cleo.storage });
+    const { page, context } = await openApp(suite.browser, suite.service, { pushId: '', storage: cleo.storage });
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => void (dialogs.push(dialog.message()), dialog.dismiss()));
 
-    await page.locator('.tab-button[data-item="Notifications"]').click();
+    await tab(page, 'Notifications').click();
     const item = screen(page, 'Notifications').locator('.request-item', { hasText: 'Saida Hospital' });
     await expect.poll(() => item.locator('.name').textContent()).toBe(markup);
     expect(await item.locator('img').count()).toBe(0);
@@ -108,19 +101,19 @@ describe.skipIf(noBrowser)('the road of one blood request', () => {
   });
 
   it('goes back to the list with a swipe to the right, from the filter screen and from the detail', async () => {
-    const dana = await account(service, 'dana', 'Dana', 'AB+');
-    await post(service, 'Requests/InsertRequest', {
+    const dana = await account(suite.service, 'dana', 'Dana', 'AB+');
+    await post(suite.service, 'Requests/InsertRequest', {
       Name: 'Omar Aziz', Region: 'Zahle', HospitalName: 'Tel Chiha', ContactNumber: '08 800 700', Type: 'WholeBlood',
       BloodGroup: 'AB+', NbOfUnits: 3, Status: 'Stable', Age: '35', iUser: dana.UserID,
     }, dana.Token);
-    const { page, context } = await openApp(browser, service, { pushId: '', storage: dana.storage });
+    const { page, context } = await openApp(suite.browser, suite.service, { pushId: '', storage: dana.storage });
     const swipeRight = async () => {
       await page.mouse.move(40, 420);
       await page.mouse.down();
       await page.mouse.move(340, 420, { steps: 12 });
       await page.mouse.up();
     };
-    await page.locator('.tab-button[data-item="Notifications"]').click();
+    await tab(page, 'Notifications').click();
     await expect.poll(() => screen(page, 'Notifications').locator('.request-item').count()).toBeGreaterThan(0);
     await page.locator('[data-command="Filter"]').click();
     await screen(page, 'FilterRequests').waitFor();

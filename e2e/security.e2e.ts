@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, noBrowser, openApp, policyViolations, post, screen, startService, toastShows, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { noBrowser, openApp, policyViolations, post, screen, tab, toastShows, type Service } from './harness';
+import { startedSuite } from './suite';
 
 /** Registers and signs in through the service; gives the keys a signed-in app keeps. */
 async function signedIn(service: Service, Username: string, BloodGroup: string) {
@@ -21,18 +22,10 @@ const choose = (page: Page, label: string, option: string) =>
   page.locator('.screen:visible').getByRole('combobox', { name: label, exact: true }).selectOption({ label: option });
 
 describe.skipIf(noBrowser)('the app under its content security policy', () => {
-  let service: Service;
-  let browser: Browser;
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const suite = startedSuite();
 
   it('serves the page with a policy of its own sources only', async () => {
-    const reply = await fetch(service.url);
+    const reply = await fetch(suite.service.url);
     const policy = reply.headers.get('content-security-policy') ?? '';
     expect(policy).toMatch(/(^|;)script-src 'self'( 'nonce-[^']+')?(;|$)/);
     expect(policy).toMatch(/(^|;)frame-ancestors 'none'(;|$)/);
@@ -41,7 +34,7 @@ describe.skipIf(noBrowser)('the app under its content security policy', () => {
   });
 
   it('opens the registration form, its date picker and its messages without a violation', async () => {
-    const { page, context } = await openApp(browser, service, { pushId: '' });
+    const { page, context } = await openApp(suite.browser, suite.service, { pushId: '' });
     await screen(page, 'home').getByRole('button', { name: 'New Registration?' }).click();
     const form = screen(page, 'SignUp');
     await form.getByText('Select Your Birth Date').click();
@@ -53,12 +46,12 @@ describe.skipIf(noBrowser)('the app under its content security policy', () => {
   });
 
   it('posts a request, lists, filters, opens and offers to one, without a violation', async () => {
-    const [requester, donor] = await Promise.all([signedIn(service, 'rita', 'A+'), signedIn(service, 'dani', 'O-')]);
-    await post(service, 'Requests/InsertRequest', {
+    const [requester, donor] = await Promise.all([signedIn(suite.service, 'rita', 'A+'), signedIn(suite.service, 'dani', 'O-')]);
+    await post(suite.service, 'Requests/InsertRequest', {
       Name: 'Karim Nassar', Region: 'Tripoli', HospitalName: 'Nini Hospital', ContactNumber: '06 431 400', Type: 'Platelets',
       BloodGroup: 'O-', NbOfUnits: 1, Status: 'Stable', Age: '60', iUser: requester.UserID,
     }, requester.Token);
-    const { page, context } = await openApp(browser, service, { pushId: 'csp-phone', storage: donor.storage });
+    const { page, context } = await openApp(suite.browser, suite.service, { pushId: 'csp-phone', storage: donor.storage });
 
     const form = screen(page, 'MainPage');
     for (const [placeholder, text] of Object.entries({ Name: 'Rana', Status: 'Surgery', Age: '42', Region: 'Beirut', 'Hospital Name': 'AUBMC', 'Contact Number': '01 000 000' })) {
@@ -69,7 +62,7 @@ describe.skipIf(noBrowser)('the app under its content security policy', () => {
     await form.getByRole('button', { name: 'Send Request' }).click();
     await expect.poll(toastShows(page, 'Done!')).toBe(1);
 
-    await page.locator('.tab-button[data-item="Notifications"]').click();
+    await tab(page, 'Notifications').click();
     const list = screen(page, 'Notifications');
     await expect.poll(() => list.locator('.request-item').count()).toBe(2);
     await page.locator('[data-command="Filter"]').click();
@@ -80,7 +73,7 @@ describe.skipIf(noBrowser)('the app under its content security policy', () => {
     await detail.getByRole('button', { name: 'Donate' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(toastShows(page, 'Thank you!')).toBe(1);
-    await page.locator('.tab-button[data-item="More"]').click();
+    await tab(page, 'More').click();
     await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('More');
 
     expect(await policyViolations(page)).toEqual([]);

@@ -1,25 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { deviceLog, launchBrowser, noBrowser, openApp, screen, startService, toasts, type Service } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { deviceLog, noBrowser, openApp, screen, tab, toasts } from './harness';
+import { startedSuite } from './suite';
 import { screenWorld } from './everyScreen';
-
-const storedUser = { HemavoyUser: 'sam', HemavoyUserID: '1', HemavoyName: 'Sam' };
+import { account } from './testUsers';
 
 describe.skipIf(noBrowser)('the app shell', () => {
-  let service: Service;
-  let browser: Browser;
+  const suite = startedSuite();
+  let storedUser: Record<string, string>;
+  // A user the service knows, so that the stored session is a live one.
   beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
+    storedUser = (await account(suite.service, 'sam', 'Sam', 'O+')).storage;
   });
 
   const exits = async (page: Page) => (await deviceLog(page)).filter((r) => r.kind === 'exit');
 
   it('starts a visitor on the sign-in screen over the whole window, never on MainPage', async () => {
-    const { page, context } = await openApp(browser, service);
+    const { page, context } = await openApp(suite.browser, suite.service);
     await expect.poll(() => page.locator('.modal-frame .screen[data-view="home"]').isVisible()).toBe(true);
     const box = await page.locator('.modal-frame').boundingBox();
     expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
@@ -28,7 +25,7 @@ describe.skipIf(noBrowser)('the app shell', () => {
   });
 
   it('starts a stored user on MainPage under "Blood Request", with an empty Notifications badge', async () => {
-    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
     await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
     await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('Blood Request');
     await expect.poll(() => page.locator('.tab-button .item-title').allTextContents()).toEqual(['Blood Request', 'Notifications', 'More']);
@@ -38,7 +35,7 @@ describe.skipIf(noBrowser)('the app shell', () => {
   });
 
   it('gives the browser tab its icon once the first screen is up, and the icon is served', async () => {
-    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
     await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
     await expect.poll(() => page.locator('head link[rel="icon"]').count(), { timeout: 5000 }).toBe(1);
     const href = await page.locator('head link[rel="icon"]').evaluate((link) => (link as HTMLLinkElement).href);
@@ -48,7 +45,7 @@ describe.skipIf(noBrowser)('the app shell', () => {
   });
 
   it('navigates to "#" and a view name whenever the address changes, through the guard', async () => {
-    const { page, context } = await openApp(browser, service, { storage: storedUser });
+    const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
     await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
     await page.evaluate(() => void (window.location.hash = '#Notifications'));
     await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('Blood Requests');
@@ -59,11 +56,11 @@ describe.skipIf(noBrowser)('the app shell', () => {
   });
 
   it('shows the sign-in screen when a signed-out user taps "Blood Request"', async () => {
-    const { page, context } = await openApp(browser, service, { storage: storedUser });
-    await page.locator('.tab-button[data-item="Notifications"]').click();
+    const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
+    await tab(page, 'Notifications').click();
     await expect.poll(() => screen(page, 'Notifications').count()).toBe(1);
     await page.evaluate(() => ((window as unknown as { Hemavoy: { app: { loggedIn: boolean } } }).Hemavoy.app.loggedIn = false));
-    await page.locator('.tab-button[data-item="Blood Request"]').click();
+    await tab(page, 'Blood Request').click();
     await expect.poll(() => screen(page, 'home').count()).toBe(1);
     await context.close();
   });
@@ -72,7 +69,7 @@ describe.skipIf(noBrowser)('the app shell', () => {
     ['android', 1],
     ['ios', 0],
   ])('on %s, hardware back at the root leaves the app %i times', async (platform, count) => {
-    const { page, context } = await openApp(browser, service, { platform, pushId: '' });
+    const { page, context } = await openApp(suite.browser, suite.service, { platform, pushId: '' });
     await expect.poll(() => screen(page, 'home').count()).toBe(1);
     await page.waitForFunction(() => (window as unknown as { hemavoyDevice: { log: { kind: string }[] } }).hemavoyDevice.log.some((r) => r.kind === 'splashHidden'));
     await page.evaluate(() => (window as unknown as { hemavoyDevice: { backButton(): void } }).hemavoyDevice.backButton());
@@ -82,7 +79,7 @@ describe.skipIf(noBrowser)('the app shell', () => {
   });
 
   it.each(['android', 'ios', 'win'])('on %s, hardware back goes back where there is a screen to go back to', async (platform) => {
-    const { page, context } = await openApp(browser, service, { platform, pushId: '' });
+    const { page, context } = await openApp(suite.browser, suite.service, { platform, pushId: '' });
     await page.getByText('New Registration?').click();
     await expect.poll(() => screen(page, 'SignUp').count()).toBe(1);
     await page.waitForFunction(() => (window as unknown as { hemavoyDevice: { log: { kind: string }[] } }).hemavoyDevice.log.some((r) => r.kind === 'splashHidden'));
@@ -93,7 +90,7 @@ describe.skipIf(noBrowser)('the app shell', () => {
   });
 
   it('closes an open popup at a hardware back press, keeping what was typed under it', async () => {
-    const { page, context } = await openApp(browser, service, { platform: 'android', pushId: '' });
+    const { page, context } = await openApp(suite.browser, suite.service, { platform: 'android', pushId: '' });
     await page.getByText('New Registration?').click();
     const name = screen(page, 'SignUp').locator('input').first();
     await name.fill('Rana');
@@ -112,7 +109,7 @@ describe.skipIf(noBrowser)('the app shell', () => {
   });
 
   it('closes a confirmation dialog at a hardware back press as a no, and stays on the screen', async () => {
-    const world = await screenWorld(service, browser);
+    const world = await screenWorld(suite.service, suite.browser);
     const page = await world.newPage('signed in');
     await world.open(page, 'RequestDetail');
     const offers: string[] = [];
@@ -127,7 +124,7 @@ describe.skipIf(noBrowser)('the app shell', () => {
   });
 
   it('says "Please check your internet connection!" at each of two offline signals', async () => {
-    const { page, context } = await openApp(browser, service, { storage: storedUser, pushId: '' });
+    const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser, pushId: '' });
     await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
     // The notices' code loads once the first screen is up; after that nothing more is fetched.
     await page.waitForLoadState('networkidle');

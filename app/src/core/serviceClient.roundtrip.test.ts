@@ -1,21 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { build } from '../../../server/src/app';
+import { expect, it } from 'vitest';
+import { realService } from '../../testkit/realService';
 import { displayDate } from './displayDate';
 import type { Identifier, UserRecord } from './records';
 import { createServiceClient, type Outcome, type ServiceClient } from './serviceClient';
 
-let service: FastifyInstance;
-let baseUrl: string;
-
-beforeAll(async () => {
-  // A cheap password hash keeps sign-ups fast; the wire is the same.
-  service = await build({ database: ':memory:', appDir: null, scryptCostLog2: 10 });
-  await service.listen({ port: 0, host: '127.0.0.1' });
-  baseUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`;
-});
-afterAll(() => service.close());
+const service = realService();
 
 function valueOf<T>(outcome: Outcome<T>): T {
   if (!outcome.ok) throw new Error(`call failed: ${outcome.reason}`);
@@ -25,7 +14,7 @@ function valueOf<T>(outcome: Outcome<T>): T {
 /** A client that sends the token of whoever signed in last on it, as the app does. */
 function device(): { client: ServiceClient; signIn(username: string, password: string): Promise<UserRecord> } {
   let token: string | undefined;
-  const client = createServiceClient({ baseUrl, token: () => token });
+  const client = createServiceClient({ baseUrl: service.baseUrl, token: () => token });
   return {
     client,
     async signIn(Username, Password) {
@@ -89,7 +78,7 @@ it('a request goes from its post to the donor\'s history', async () => {
 });
 
 it('the service tells a stranger and a wrong password apart', async () => {
-  const stranger = createServiceClient({ baseUrl });
+  const stranger = createServiceClient({ baseUrl: service.baseUrl });
   expect(valueOf(await stranger.ValidateUser({ Username: 'ann', Password: 'wrong' }))).toEqual({ kind: 'none' });
   expect(await stranger.CancelRequest({ RequestID: 1 })).toEqual({ ok: false, reason: 'Unauthorized', status: 401 });
 });

@@ -1,21 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../../../server/src/app';
+import { describe, expect, it } from 'vitest';
+import { realService } from '../../testkit/realService';
 import { fakePlatform, recordingUi, settle } from '../../testkit';
 import { TOKEN_KEY } from './currentUser';
 import { createServiceClient } from './serviceClient';
 import { createShell } from './shell';
 
-let service: FastifyInstance;
-let baseUrl: string;
-
-beforeAll(async () => {
-  service = await build({ database: ':memory:', appDir: null, scryptCostLog2: 10 });
-  await service.listen({ port: 0, host: '127.0.0.1' });
-  baseUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`;
-});
-afterAll(() => service.close());
+const service = realService();
 
 let serial = 0;
 
@@ -23,7 +13,7 @@ let serial = 0;
 async function signedInKeys() {
   serial += 1;
   const Username = `guarded${serial}`;
-  const client = createServiceClient({ baseUrl });
+  const client = createServiceClient({ baseUrl: service.baseUrl });
   await client.InsertUser({
     Username, Password: 'pw', Country: 'Lebanon', BirthDate: '', Manufacturer: 'Acme', Platform: 'Android',
     Email: `${Username}@example.org`, Name: 'Guarded', MobileNumber: '1', RegID: '', BloodGroup: 'O+',
@@ -39,14 +29,14 @@ async function phone(keys: Record<string, string>) {
   const device = fakePlatform();
   for (const [key, value] of Object.entries(keys)) (key === TOKEN_KEY ? device.secrets : device.store).data.set(key, value);
   const ui = recordingUi();
-  const settings = { serviceBaseUrl: baseUrl, pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '' };
+  const settings = { serviceBaseUrl: service.baseUrl, pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '' };
   const shell = createShell({ platform: device.platform, ui, settings });
   await shell.start();
   return { shell, device, ui, shown: () => shell.navigation.top()?.view };
 }
 
 const endAtService = (token: string) =>
-  fetch(`${baseUrl}api/Users/SignOut`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  fetch(`${service.baseUrl}api/Users/SignOut`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
 
 describe('a session the service has ended', () => {
   it('signs the user out once, however many requests it refused together', async () => {
@@ -86,13 +76,24 @@ describe('a session the service has ended', () => {
     expect(p.shown()).toBe('MainPage');
   });
 
-  it('does not sign out for a refusal of a request that carried no token', async () => {
+  it('signs out a signed-in user who holds no token at all, so the sign-in screen gets them going again', async () => {
     const p = await phone({ HemavoyUser: 'stored without a token', HemavoyUserID: '1' });
-    const reply = await p.shell.ctx.client.ResetBadge({ UserID: 1 });
+    const reply = await p.shell.ctx.client.GetUserRequests({ UserID: 1 });
+    expect(reply.ok ? 200 : reply.status).toBe(401);
+    await settle();
+    await settle();
+    expect(p.ui.toasts).toEqual([{ text: 'Please sign in again.', kind: 'error', ms: 4000 }]);
+    expect(p.shell.ctx.user.loggedIn()).toBe(false);
+    expect(p.shown()).toBe('home');
+  });
+
+  it('does nothing for a visitor whose request is refused', async () => {
+    const p = await phone({});
+    const reply = await p.shell.ctx.client.GetUserRequests({ UserID: 1 });
     expect(reply.ok ? 200 : reply.status).toBe(401);
     await settle();
     expect(p.ui.toasts).toEqual([]);
-    expect(p.shell.ctx.user.loggedIn()).toBe(true);
+    expect(p.shown()).toBe('home');
   });
 });
 
@@ -101,7 +102,7 @@ describe("the client's SignOut", () => {
     const keys = await signedInKeys();
     let token: string | null = keys[TOKEN_KEY]!;
     const sent: string[] = [];
-    const client = createServiceClient({ baseUrl, token: () => token, fetch: (url, init) => (sent.push(String(url)), fetch(url, init)) });
+    const client = createServiceClient({ baseUrl: service.baseUrl, token: () => token, fetch: (url, init) => (sent.push(String(url)), fetch(url, init)) });
     expect(await client.SignOut()).toEqual({ ok: true, value: undefined });
     expect(await client.ResetBadge({ UserID: Number(keys.HemavoyUserID) })).toMatchObject({ ok: false, status: 401 });
     expect(await client.SignOut()).toMatchObject({ ok: false, status: 401, reason: 'Unauthorized' });

@@ -1,12 +1,10 @@
 import { ref, shallowRef } from 'vue';
+import { menuTarget, type MenuEntry } from '../../core/menu';
 import { screenModel, type ScreenContext } from '../../core/screen';
 import { swipeBackHandler } from '../../core/swipe';
 import type { ViewName } from '../screens';
 
-export interface InfoEntry {
-  id: string;
-  title: string;
-}
+export type InfoEntry = Pick<MenuEntry, 'id' | 'title'>;
 
 /** The menu, in its order, with the view each entry opens. */
 export const INFO_ENTRIES = [
@@ -17,7 +15,7 @@ export const INFO_ENTRIES = [
   { id: 'Why', title: 'Why Donate Blood?', opens: 'Why' },
   { id: 'Types', title: 'Types of Donations.', opens: 'Types' },
   { id: 'Process', title: 'Donation Process.', opens: 'Process' },
-] as const satisfies readonly (InfoEntry & { opens: ViewName })[];
+] as const satisfies readonly (MenuEntry & { opens: ViewName })[];
 
 /** The information menu: seven articles, each opening its own screen. */
 export function Infos(ctx: ScreenContext) {
@@ -33,7 +31,7 @@ export function Infos(ctx: ScreenContext) {
 
   /** An entry whose id is none of the menu's opens nothing. */
   function onlistItemClick(entry: InfoEntry): Promise<void> {
-    const view = INFO_ENTRIES.find((known) => known.id === entry.id)?.opens;
+    const view = menuTarget(INFO_ENTRIES, entry.id);
     return view ? ctx.navigate({ view }) : Promise.resolve();
   }
 

@@ -1,9 +1,10 @@
 import { ref } from 'vue';
 import { textForm } from '../../core/currentUser';
+import { menuTarget } from '../../core/menu';
 import { pictureAddress } from '../../core/picture';
 import { screenModel, type ScreenContext } from '../../core/screen';
 import { facebookLink } from './facebookLink';
-import { getItems, OPENS, type MenuItem } from './menu';
+import { getItems, ITEMS, type MenuItem } from './menu';
 
 const asText = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));
 
@@ -25,7 +26,8 @@ export function More(ctx: ScreenContext, _id?: unknown) {
   function onlistItemClick(item: Pick<MenuItem, 'id'>) {
     if (item.id === 'Friends') return void link.friendsFlow();
     if (item.id === 'Share') return share();
-    void ctx.navigate(OPENS[item.id]);
+    const view = menuTarget(ITEMS, item.id);
+    if (view) void ctx.navigate(view);
   }
 
   function LogOut() {
