@@ -1,9 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { noBrowser, openApp, openFromMore, screen, tab } from './harness';
 import { startedSuite } from './suite';
-
-const storedUser = { HemavoyUser: 'sam', HemavoyUserID: '1', HemavoyName: 'Sam' };
+import { account } from './testUsers';
 
 const MENU = [
   ['Blood, Blood groups & blood types.', 'BloodGroups', 'Info'],
@@ -35,6 +34,11 @@ async function swipeRight(page: Page) {
 
 describe.skipIf(noBrowser)('the information screens', () => {
   const suite = startedSuite();
+  let storedUser: Record<string, string>;
+  // A user the service knows, so that the stored session is a live one.
+  beforeAll(async () => {
+    storedUser = (await account(suite.service, 'sam', 'Sam', 'O+')).storage;
+  });
 
   it('opens every article from the menu and comes back to the same seven rows', async () => {
     const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { deviceLog, noBrowser, openApp, post, screen, tab, toastShows } from './harness';
 import { startedSuite } from './suite';
+import { account } from './testUsers';
 
 const PICTURE = 'https://platform-lookaside.fbsbx.com/platform/profilepic/?asid=1001';
 const GONE = 'https://platform-lookaside.fbsbx.com/platform/profilepic/?asid=gone';
@@ -133,8 +134,9 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
   });
 
   it('on a small phone at twice the text size, More and Profile keep every word on the screen', async () => {
+    const { storage: live } = await account(suite.service, 'mariam', 'Mariam Haddad', 'AB-', '+961 3 123 456');
     const stored = {
-      HemavoyUser: 'mariam', HemavoyUserID: '9', HemavoyName: 'Mariam Haddad', HemavoyCountry: 'Lebanon',
+      ...live, HemavoyCountry: 'Lebanon',
       HemavoyMobileNumber: '+961 3 123 456', HemavoyEmail: 'mariam@example.com', HemavoyBloodGroup: 'AB-', HemavoyBirthDate: '1990-05-04T12:00:00.000Z',
     };
     const small = await openApp(suite.browser, suite.service, { storage: stored });

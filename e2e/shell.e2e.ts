@@ -1,13 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { deviceLog, noBrowser, openApp, screen, tab, toasts } from './harness';
 import { startedSuite } from './suite';
 import { screenWorld } from './everyScreen';
-
-const storedUser = { HemavoyUser: 'sam', HemavoyUserID: '1', HemavoyName: 'Sam' };
+import { account } from './testUsers';
 
 describe.skipIf(noBrowser)('the app shell', () => {
   const suite = startedSuite();
+  let storedUser: Record<string, string>;
+  // A user the service knows, so that the stored session is a live one.
+  beforeAll(async () => {
+    storedUser = (await account(suite.service, 'sam', 'Sam', 'O+')).storage;
+  });
 
   const exits = async (page: Page) => (await deviceLog(page)).filter((r) => r.kind === 'exit');
 

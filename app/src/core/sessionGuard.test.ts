@@ -76,13 +76,24 @@ describe('a session the service has ended', () => {
     expect(p.shown()).toBe('MainPage');
   });
 
-  it('does not sign out for a refusal of a request that carried no token', async () => {
+  it('signs out a signed-in user who holds no token at all, so the sign-in screen gets them going again', async () => {
     const p = await phone({ HemavoyUser: 'stored without a token', HemavoyUserID: '1' });
-    const reply = await p.shell.ctx.client.ResetBadge({ UserID: 1 });
+    const reply = await p.shell.ctx.client.GetUserRequests({ UserID: 1 });
+    expect(reply.ok ? 200 : reply.status).toBe(401);
+    await settle();
+    await settle();
+    expect(p.ui.toasts).toEqual([{ text: 'Please sign in again.', kind: 'error', ms: 4000 }]);
+    expect(p.shell.ctx.user.loggedIn()).toBe(false);
+    expect(p.shown()).toBe('home');
+  });
+
+  it('does nothing for a visitor whose request is refused', async () => {
+    const p = await phone({});
+    const reply = await p.shell.ctx.client.GetUserRequests({ UserID: 1 });
     expect(reply.ok ? 200 : reply.status).toBe(401);
     await settle();
     expect(p.ui.toasts).toEqual([]);
-    expect(p.shell.ctx.user.loggedIn()).toBe(true);
+    expect(p.shown()).toBe('home');
   });
 });
 

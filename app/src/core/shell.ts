@@ -54,6 +54,7 @@ export function createShell({ platform, ui, settings, loadScreen, client: given 
   const user = createCurrentUser(platform.store, platform.secrets, app);
   const client = guardSession(given ?? createServiceClient({ baseUrl: settings.serviceBaseUrl, token: user.token }), {
     token: user.token,
+    signedIn: user.loggedIn,
     // As the user's own sign-out, without the Facebook logout: the sign-in screen, everything else dropped.
     onRefused() {
       void user.ClearCurrentUser();
