@@ -1,6 +1,6 @@
 /** Opens each view of the app's table of views as a user would find it: one signed-out and one signed-in page. */
 import { beforeAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { SCREENS, type ViewName } from '../app/src/views/screens';
 import { openApp, post, type Service } from './harness';
 import { startedSuite } from './suite';
@@ -39,9 +39,9 @@ const PARAMETERS: Partial<Record<ViewName, (r: Records) => unknown>> = {
 };
 
 /** Requests in flight per page, so that a screen is looked at once its loads have ended. */
-const inFlight = new WeakMap<Page, Set<unknown>>();
+const inFlight = new WeakMap<Page, Set<Request>>();
 function track(page: Page): Page {
-  const pending = new Set<unknown>();
+  const pending = new Set<Request>();
   inFlight.set(page, pending);
   page.on('request', (r) => pending.add(r));
   page.on('requestfinished', (r) => pending.delete(r));
@@ -51,14 +51,22 @@ function track(page: Page): Page {
   return page;
 }
 
-/** Waits until no request is in flight and no animation runs (Ionic's transitions, overlays), twice in a row. */
+/**
+ * Waits until no request is in flight and no animation runs (Ionic's transitions, overlays), twice in a row.
+ * A screen that never gets there fails, naming what kept it busy, rather than slowing every later look at the page.
+ */
 export async function settle(page: Page): Promise<void> {
   const pending = inFlight.get(page)!;
   let calm = 0;
-  for (const deadline = Date.now() + 10_000; calm < 2 && Date.now() < deadline; ) {
+  let animating: string[] = [];
+  for (const deadline = Date.now() + 10_000; calm < 2; ) {
+    if (Date.now() > deadline) {
+      const requests = [...pending].map((r) => r.url());
+      throw new Error(`The page did not settle: requests ${JSON.stringify(requests)}, animations ${JSON.stringify(animating)}`);
+    }
     await page.waitForTimeout(60);
-    const animating = await page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running'));
-    calm = pending.size === 0 && !animating ? calm + 1 : 0;
+    animating = await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').map((a) => a.id || a.constructor.name));
+    calm = pending.size === 0 && animating.length === 0 ? calm + 1 : 0;
   }
 }
 
