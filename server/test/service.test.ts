@@ -49,8 +49,8 @@ describe('settings', () => {
   });
 
   it('are read from the environment', () => {
-    expect(readSettings({ PORT: '9000', DATABASE: '/tmp/x.sqlite', REQUEST_DAYS: '7', REQUEST_LIMIT: '50' }))
-      .toMatchObject({ port: 9000, database: '/tmp/x.sqlite', requestDays: 7, requestLimit: 50 });
+    expect(readSettings({ PORT: '9000', DATABASE: 'elsewhere/x.sqlite', REQUEST_DAYS: '7', REQUEST_LIMIT: '50' }))
+      .toMatchObject({ port: 9000, database: 'elsewhere/x.sqlite', requestDays: 7, requestLimit: 50 });
   });
 
   it.each([
