@@ -44,6 +44,11 @@ function textAt(page: Page, percent: number): Promise<string[]> {
       const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
       if ((clipsX && el.scrollWidth > el.clientWidth + 1) || (clipsY && el.scrollHeight > el.clientHeight + 1)) found.push(`cut off: ${name(el)}`);
     });
+    // The tab bar's icons and titles stay inside their buttons, which clip what overflows them.
+    for (const part of document.querySelectorAll('.tab-button > *')) {
+      const [inner, outer] = [part.getBoundingClientRect(), part.parentElement!.getBoundingClientRect()];
+      if (inner.top < outer.top - 1 || inner.bottom > outer.bottom + 1) found.push(`cut off: tab ${name(part.parentElement!)}`);
+    }
     // The header bar's title stays clear of its buttons, however long the title and large the text.
     const rect = (el: Element) => el.getBoundingClientRect();
     const meets = (a: DOMRect, b: DOMRect) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
