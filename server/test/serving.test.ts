@@ -45,6 +45,13 @@ describe('the built app', () => {
     expect(reply.body).toBe(body);
   });
 
+  it('answers the browser\'s own icon request with no content rather than a 404', async () => {
+    const app = await build({ database: ':memory:', appDir: builtApp() });
+    onTestFinished(() => app.close());
+    const reply = await app.inject({ method: 'GET', url: '/favicon.ico' });
+    expect([reply.statusCode, reply.body]).toEqual([204, '']);
+  });
+
   it.each(['gzip, deflate, br', undefined])('sends the page as written for its reply (it carries a fresh nonce) to Accept-Encoding %s', async (accept) => {
     const app = await build({ database: ':memory:', appDir: builtApp() });
     onTestFinished(() => app.close());

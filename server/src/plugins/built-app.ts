@@ -21,4 +21,6 @@ export async function serveBuiltApp(app: FastifyInstance, root: string): Promise
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+  // Browsers ask for this before the page names its icon; a 404 there is an error in every console.
+  app.get('/favicon.ico', (_request, reply) => reply.code(204).header('Cache-Control', 'public, max-age=86400').send());
 }
