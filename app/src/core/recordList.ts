@@ -45,9 +45,9 @@ export function listShows(list: { isLoaded: boolean; count: number }): 'loading'
   return list.count === 0 ? 'empty' : 'items';
 }
 
-/** What a list says when its last load found no connection: earlier items are named only when there are some. */
-export function offlineText(isLoaded: boolean): string {
-  return isLoaded
+/** What a list says when its last load found no connection: earlier items are named only when some are on the screen. */
+export function offlineText(list: { isLoaded: boolean; count: number }): string {
+  return listShows(list) === 'items'
     ? 'You are offline. This is what was loaded before; pull down to try again.'
     : 'You are offline. Pull down to try again.';
 }

@@ -62,12 +62,20 @@ describe.each(LISTS)('the $screen list', (list) => {
 
   it('offline before its first load, says so without claiming to show an earlier load', async () => {
     const { model, shows } = await setup(list, [fail('', 0), ok([item(3)]), fail('', 0)]);
-    const says = () => offlineText(model.isLoaded.value);
+    const says = () => offlineText({ isLoaded: model.isLoaded.value, count: model.RequestsData.value.length });
     await model.viewRendered();
     expect([shows(), says()]).toEqual([['loading', true], 'You are offline. Pull down to try again.']);
     await model.Rep();
     await model.Rep();
     expect([shows(), says()]).toEqual([['items', true], 'You are offline. This is what was loaded before; pull down to try again.']);
+  });
+
+  it('offline after an empty load, does not claim to show what was loaded before', async () => {
+    const { model, shows } = await setup(list, [ok([]), fail('', 0)]);
+    await model.viewRendered();
+    await model.Rep();
+    const says = offlineText({ isLoaded: model.isLoaded.value, count: model.RequestsData.value.length });
+    expect([shows(), says]).toEqual([['empty', true], 'You are offline. Pull down to try again.']);
   });
 
   it('opens the tapped record on its detail screen', async () => {
