@@ -1,10 +1,10 @@
 /** A throwaway PostgreSQL cluster in a temporary folder, for tests and benchmarks. */
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freePort } from '../ports';
 
 export const SUPERUSER = 'hemavoy';
 
@@ -24,16 +24,6 @@ function tryRun(command: string, args: string[]): string | undefined {
 
 const dirnameOf = (file: string | undefined) => file?.replace(/\/[^/]+$/, '');
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export interface Cluster {
   /** The address of a database of the cluster. */
