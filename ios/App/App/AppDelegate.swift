@@ -1,5 +1,15 @@
 import UIKit
 import Capacitor
+import FirebaseCore
+import FirebaseMessaging
+import FBSDKCoreKit
+
+/// What this build carries. Firebase and the Facebook SDK stop the app at launch when they are set up
+/// without their configuration, so each is set up only when its configuration is in the app.
+enum NativeSetup {
+    static let firebase = Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist") != nil
+    static let facebook = !((Bundle.main.object(forInfoDictionaryKey: "FacebookAppID") as? String) ?? "").isEmpty
+}
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -7,8 +17,35 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        if NativeSetup.firebase {
+            FirebaseApp.configure()
+        }
+        if NativeSetup.facebook {
+            ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions: launchOptions)
+        }
         return true
+    }
+
+    // The push plugin hears of the registration through these notifications. The service sends through
+    // Firebase Cloud Messaging, which takes its own token, not the APNs token, so Firebase Messaging
+    // turns the one into the other when the app carries its configuration.
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        guard NativeSetup.firebase else {
+            NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
+            return
+        }
+        Messaging.messaging().apnsToken = deviceToken
+        Messaging.messaging().token { token, error in
+            if let error = error {
+                NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
+            } else if let token = token {
+                NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: token)
+            }
+        }
+    }
+
+    func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {
+        NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
@@ -36,6 +73,9 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
         // Called when the app was launched with a url. Feel free to add additional processing here,
         // but if you want the App API to support tracking app url opens, make sure to keep this call
+        if NativeSetup.facebook && ApplicationDelegate.shared.application(app, open: url, options: options) {
+            return true
+        }
         return ApplicationDelegateProxy.shared.application(app, open: url, options: options)
     }
 
