@@ -5,7 +5,7 @@
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import plist, { type PlistObject } from 'plist';
+import plist, { type PlistObject, type PlistValue } from 'plist';
 
 export interface Facebook {
   appId: string;
@@ -110,13 +110,12 @@ type UrlType = { CFBundleURLSchemes?: string[] };
 const isFacebookScheme = (scheme: string) => /^fb\d+$/.test(scheme);
 
 export function iosInfo(text: string, s: NativeSettings): string {
-  const info = plist.parse(text) as PlistObject;
+  const info = { ...(plist.parse(text) as PlistObject) } as Record<string, PlistValue>;
   info.CFBundleDisplayName = s.appName;
   const urlTypes = ((info.CFBundleURLTypes ?? []) as UrlType[]).filter((type) => !(type.CFBundleURLSchemes ?? []).some(isFacebookScheme));
   const queries = ((info.LSApplicationQueriesSchemes ?? []) as string[]).filter((scheme) => !FACEBOOK_LOGIN_SCHEMES.includes(scheme));
-  delete info.FacebookAppID;
-  delete info.FacebookClientToken;
-  delete info.FacebookDisplayName;
+  // Taken out and put back last, in one order, so that writing the same values twice changes nothing.
+  for (const key of ['FacebookAppID', 'FacebookClientToken', 'FacebookDisplayName', 'CFBundleURLTypes', 'LSApplicationQueriesSchemes']) delete info[key];
   if (s.facebook) {
     info.FacebookAppID = s.facebook.appId;
     info.FacebookClientToken = s.facebook.clientToken;
@@ -124,10 +123,8 @@ export function iosInfo(text: string, s: NativeSettings): string {
     urlTypes.push({ CFBundleURLSchemes: [`fb${s.facebook.appId}`] });
     queries.push(...FACEBOOK_LOGIN_SCHEMES);
   }
-  if (urlTypes.length) info.CFBundleURLTypes = urlTypes as PlistObject[];
-  else delete info.CFBundleURLTypes;
+  if (urlTypes.length) info.CFBundleURLTypes = urlTypes as PlistValue;
   if (queries.length) info.LSApplicationQueriesSchemes = queries;
-  else delete info.LSApplicationQueriesSchemes;
   return `${plist.build(info, { indent: '\t', pretty: true })}\n`;
 }
 

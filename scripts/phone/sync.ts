@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { applyNativeSettings, firebasePlatforms, nativeSettings, phoneServiceAddress, PhoneBuildError } from './native';
 
-const REPO = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+export const REPO = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const CAP_NODE = 22;
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv) {
@@ -39,7 +39,7 @@ export function syncPhone(root: string, given: NodeJS.ProcessEnv) {
   const push = firebasePlatforms(root);
   console.log(`Push registers on: ${push.length ? push.join(', ') : 'no platform (no Firebase configuration found)'}`);
   const config = JSON.parse(readFileSync(join(root, 'capacitor.config.json'), 'utf8')) as { webDir: string };
-  run(join(REPO, 'node_modules/.bin/vite'), ['build', '--mode', 'phone', '--outDir', join(root, config.webDir), '--emptyOutDir'], REPO, {
+  run(join(REPO, 'node_modules/.bin/vite'), ['build', '--mode', 'phone', '--logLevel', 'warn', '--outDir', join(root, config.webDir), '--emptyOutDir'], REPO, {
     ...env,
     VITE_NATIVE_PUSH: push.join(','),
   });
