@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fail, fakeContext, ok, type Answers } from '../../../testkit';
 import type { Outcome, Verdict } from '../../core/serviceClient';
 import type { ToastRecord } from '../../../testkit';
-import type { BloodRequest } from '../../core/records';
+import { opening, type BloodRequest } from '../../core/records';
 import { RequestDetail } from './RequestDetail';
 
 const request: BloodRequest = {
@@ -14,7 +14,7 @@ const request: BloodRequest = {
 async function setup(options: { answers?: Answers; confirm?: boolean; UserID?: number } = {}) {
   const fake = fakeContext(options);
   await fake.user.SaveCurrentUser({ UserID: options.UserID ?? 9, Name: 'Sam' });
-  return { ...fake, model: RequestDetail(fake.ctx, request) };
+  return { ...fake, model: RequestDetail(fake.ctx, opening(request)) };
 }
 
 const thanks: ToastRecord = { text: 'Thank you!', kind: 'success', ms: 2000 };

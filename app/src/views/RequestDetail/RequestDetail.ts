@@ -2,25 +2,14 @@ import { ref } from 'vue';
 import { call } from '../../core/call';
 import { momentText } from '../../core/displayDate';
 import { failure, NOTICES, success } from '../../core/notices';
-import type { BloodRequest } from '../../core/records';
+import { BLOOD_REQUEST_ITEM } from '../../../../protocol/operations';
+import { handedRecord, type BloodRequest, type RecordParam } from '../../core/records';
 import { screenModel, type ScreenContext } from '../../core/screen';
 import { swipeBackHandler } from '../../core/swipe';
 
-/** The request as the list handed it over; a field it lacks shows as empty. */
-function readRequest(id: unknown): BloodRequest {
-  const source = (typeof id === 'object' && id !== null ? id : {}) as Partial<BloodRequest>;
-  return {
-    RequestID: source.RequestID ?? '', Name: source.Name ?? '', Region: source.Region ?? '',
-    HospitalName: source.HospitalName ?? '', ContactNumber: source.ContactNumber ?? '',
-    BloodGroup: source.BloodGroup ?? '', NbOfUnits: source.NbOfUnits ?? 0, Type: source.Type ?? '',
-    Status: source.Status ?? '', Age: source.Age ?? '',
-    iUser: source.iUser ?? '', iDate: source.iDate ?? '', iDateTime: source.iDateTime ?? null,
-  };
-}
-
 /** One blood request: call its number, or offer to donate and tell the requester. */
-export function RequestDetail(ctx: ScreenContext, id: unknown) {
-  const request = readRequest(id);
+export function RequestDetail(ctx: ScreenContext, param: RecordParam<BloodRequest> | undefined) {
+  const request = handedRecord(BLOOD_REQUEST_ITEM, param);
   const me = ctx.user.CurrentUser;
   /** One's own request takes no offer: the service would refuse it. */
   const mine = me.UserID !== undefined && me.UserID !== null && me.UserID !== '' && String(me.UserID) === String(request.iUser);
