@@ -1,12 +1,8 @@
 import { shallowReactive, shallowRef } from 'vue';
-import { parseAddress, type RawTarget, type Target } from './route';
-import type { ScreenModel, ScreenRows, ViewName } from './screen';
+import { parseAddress } from './route';
+import type { NavigateOptions, RawTarget, ScreenModel, ScreenRows, Target, ViewName } from './screen';
 
-/** Plain pushes; `root` starts a history; `target: 'current'` with root drops the current view too. */
-export interface NavigateOptions {
-  root?: boolean;
-  target?: 'current';
-}
+export type { NavigateOptions } from './screen';
 
 export interface Entry {
   readonly key: number;

@@ -5,9 +5,13 @@ import {
 } from '../../../protocol/operations';
 import type * as wire from '../../../protocol/records';
 import type { Identifier, RecordOf } from '../../../protocol/records';
-import type { Moments } from './service/types';
 
 export type { DonorEntry, FriendActivityItem, Identifier } from '../../../protocol/records';
+
+/** Beside each date's display text, its moment: milliseconds since the epoch, null when it names none. */
+export type Moments<Fields extends readonly FieldSpec[]> = {
+  [S in Fields[number] as S['type'] extends 'date' ? `${S['name']}Time` : never]: number | null;
+};
 
 /** The request records as the app reads them: `iDate` is the display date, `iDateTime` its moment. */
 export type BloodRequest = wire.BloodRequest & Moments<typeof BLOOD_REQUEST_ITEM>;

@@ -1,16 +1,9 @@
-import type { ParamOf, ViewName } from './screen';
+import type { RawTarget, ViewName } from './screen';
+
+export type { RawTarget, Target } from './screen';
 
 /** The app's one route is ":view/:id"; its default view is `home`. */
 const DEFAULT_VIEW: ViewName = 'home';
-
-/** A navigation's destination: a view, with the parameter that view takes. */
-export type Target = { [V in ViewName]: { view: V; id?: ParamOf<V> } }[ViewName];
-
-/** An address as read, before the view's row has read its parameter. */
-export interface RawTarget {
-  view: ViewName;
-  id?: unknown;
-}
 
 /**
  * Reads an address such as "#MainPage", "Notifications" or "RequestDetail/17" (the id as

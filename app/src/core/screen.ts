@@ -1,8 +1,6 @@
 import type { Component, Ref } from 'vue';
 import type { CurrentUserStore } from './currentUser';
-import type { NavigateOptions } from './navigation';
 import type { PushRegistration } from './push';
-import type { Target } from './route';
 import type { ServiceClient } from './serviceClient';
 import type { Settings } from './settings';
 import type { SwipeEnd } from './swipe';
@@ -59,6 +57,21 @@ export type ParamOf<V extends ViewName> = Table[V] extends { param: (raw: unknow
 export type BadgedView = { [V in ViewName]: Table[V] extends { item: { badge: true } } ? V : never }[ViewName];
 /** The rows a shell, navigation or frame is given; a view without a row is unknown to it. */
 export type ScreenRows = { readonly [V in ViewName]?: ScreenRow<ParamOf<V>> };
+
+/** A navigation's destination: a view, with the parameter that view takes. */
+export type Target = { [V in ViewName]: { view: V; id?: ParamOf<V> } }[ViewName];
+
+/** An address as read, before the view's row has read its parameter. */
+export interface RawTarget {
+  view: ViewName;
+  id?: unknown;
+}
+
+/** Plain pushes; `root` starts a history; `target: 'current'` with root drops the current view too. */
+export interface NavigateOptions {
+  root?: boolean;
+  target?: 'current';
+}
 
 /** A button of the header bar that a screen declares. */
 export interface ScreenCommand {

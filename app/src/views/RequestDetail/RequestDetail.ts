@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { exclusive } from '../../core/busy';
 import { call } from '../../core/call';
 import { momentText } from '../../core/displayDate';
 import { failure, NOTICES, success } from '../../core/notices';
@@ -16,7 +17,7 @@ export function RequestDetail(ctx: ScreenContext, param: RecordParam<BloodReques
   /** The service holds an offer of this user's for the request. */
   const offered = ref(false);
   /** A question or an offer is on its way: further taps on Donate do nothing. */
-  const offering = ref(false);
+  const offer = exclusive();
 
   const PushDonate = () => call(ctx.ui, () => ctx.client.SendNewUserPush({
     ToUser: request.iUser, UserID: me.UserID ?? '', Title: 'New Donation!', Message: `${me.Name} is coming for donation!`,
@@ -28,15 +29,10 @@ export function RequestDetail(ctx: ScreenContext, param: RecordParam<BloodReques
     yes: accepted, neither: accepted, no: failure('Already submitted!'), failure: 'reason',
   });
 
-  async function Submit(): Promise<void> {
-    if (mine || offered.value || offering.value) return;
-    offering.value = true;
-    try {
-      if (await ctx.ui.confirm('Are you sure you want to donate?', 'Donation')) await DonateNow();
-    } finally {
-      offering.value = false;
-    }
-  }
+  const Submit = (): Promise<void> => offer.run(async () => {
+    if (mine || offered.value) return;
+    if (await ctx.ui.confirm('Are you sure you want to donate?', 'Donation')) await DonateNow();
+  });
 
   return screenModel({
     ...request,
@@ -44,7 +40,7 @@ export function RequestDetail(ctx: ScreenContext, param: RecordParam<BloodReques
     Requested: momentText(request.iDateTime, request.iDate),
     mine,
     offered,
-    offering,
+    offering: offer.active,
     Call: () => ctx.ports.device.dial({ address: 'tel:' + request.ContactNumber }),
     Submit,
     DonateNow,
