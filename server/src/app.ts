@@ -42,12 +42,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const app = createServer(settings, {
     logger: options.logger ?? false,
     bodyLimit: 16 * 1024,
+    ...connectionTimeouts(settings.requestTimeoutMs),
     // Behind a trusted proxy, the client's address is the last one it adds to X-Forwarded-For;
     // "true" trusts only the connection's own peer, so a client cannot name an address of its choosing.
     trustProxy: settings.trustProxy === true ? (_address: string, hop: number) => hop === 0 : settings.trustProxy,
     // Wrong JSON types are refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  app.server.maxConnections = settings.maxConnections;
   installErrorHandling(app);
   await securityHeaders(app);
   // The protocol's bodies are all JSON; a plain-text body would otherwise pass for a text post.
@@ -76,6 +78,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(signOutRoutes);
   await app.register(devPushRoutes);
   return app;
+}
+
+/**
+ * A client that sends its request slowly, or stops half-way, holds a connection
+ * only until the request deadline; Node checks the deadline at this interval.
+ * The header deadline and Fastify's keep-alive timeout stay as they are.
+ */
+function connectionTimeouts(requestTimeout: number): Pick<FastifyServerOptions, 'requestTimeout' | 'http'> {
+  const checkEvery = Math.min(1000, Math.max(10, Math.floor(requestTimeout / 4)));
+  return {
+    requestTimeout,
+    http: { requestTimeout, headersTimeout: Math.min(60_000, requestTimeout), connectionsCheckingInterval: checkEvery },
+  };
 }
 
 /**
