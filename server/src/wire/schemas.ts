@@ -16,8 +16,11 @@ export function decimalsUpTo(max: number): string {
   return `^0*(?:${[...shorter, ...lower, digits].join('|')})$`;
 }
 
+/** Formats of our own for the validator: a named one keeps its refusal short, where a long pattern would be quoted whole. */
+export const SCHEMA_FORMATS = { identifier: new RegExp(decimalsUpTo(MAX_ID)) };
+
 /** An identifier in the query: its decimal text, within the range of the identifier columns. */
-const ID_TEXT: Schema = { type: 'string', maxLength: 15, pattern: decimalsUpTo(MAX_ID) };
+const ID_TEXT: Schema = { type: 'string', maxLength: 15, format: 'identifier' };
 /** An identifier in a body: a JSON number or its decimal text. */
 const BODY_ID: Schema = { anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_ID }, ID_TEXT] };
 /** PostgreSQL cannot store U+0000 in a text, so no engine is handed one. */
