@@ -55,6 +55,7 @@ export function call(app: FastifyInstance, name: OperationName, values: Values, 
 }
 
 /** The decoded JSON reply, after checking its status. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read any reply's fields without declaring its shape
 export async function ok(response: Promise<LightMyRequestResponse> | LightMyRequestResponse, status = 200): Promise<any> {
   const reply = await response;
   if (reply.statusCode !== status) throw new Error(`expected ${status}, got ${reply.statusCode}: ${reply.body}`);

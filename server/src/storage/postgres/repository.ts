@@ -17,6 +17,7 @@ import { userQueries } from './users.js';
  * one database. Each method's statement has committed before its promise
  * settles (synchronous commit, the server's default, keeps it on disk).
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the query groups fill in the rest, checked by `Queries`
 export class PostgresRepository implements Repository {
   private readonly changeListeners: ((change: RequestChange) => void)[] = [];
   private readonly handlers = new Map<string, (payload: string) => void>([
@@ -134,4 +135,5 @@ export class PostgresRepository implements Repository {
 type Queries = Omit<Repository, 'onRequestsChanged' | 'close' | 'bus' | 'sharedAttempts' | 'catchUp'>;
 
 // The query groups supply the rest of the interface.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface PostgresRepository extends Queries {}
