@@ -7,6 +7,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_COST_LOG2 } from './auth/passwords.js';
 import { installErrorHandling } from './errors.js';
+import { BurstLog, type Faults } from './log/bursts.js';
+import { health } from './plugins/health.js';
+import { echoRequestIds, requestId } from './plugins/request-ids.js';
 import authPlugin from './plugins/auth.js';
 import { serveBuiltApp } from './plugins/built-app.js';
 import limitsPlugin from './plugins/limits.js';
@@ -22,11 +25,20 @@ import { DEFAULT_SETTINGS, type Settings } from './settings.js';
 import { SCHEMA_FORMATS } from './wire/schemas.js';
 import { COMPRESS_FROM_BYTES } from './wire/serialized.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Failures that no caller sees (lost connections, undelivered notices), logged once per burst. */
+    faults: Faults;
+  }
+}
+
 export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
   /** scrypt's N as a power of two; lowered only by tests and the benchmark. */
   scryptCostLog2?: number;
   delivery?: PushDelivery;
   heartbeatMs?: number;
+  /** How often the event loop's delay is measured (ms); shortened by tests. */
+  pressureSampleMs?: number;
   /** The built app served at "/"; null serves none. */
   appDir?: string | null;
   clock?: () => number;
@@ -43,6 +55,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const settings = { ...DEFAULT_SETTINGS, ...options };
   const app = createServer(settings, {
     logger: options.logger ?? false,
+    genReqId: requestId,
     bodyLimit: 16 * 1024,
     ...connectionTimeouts(settings.requestTimeoutMs),
     // Behind a trusted proxy, the client's address is the last one it adds to X-Forwarded-For;
@@ -52,8 +65,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, formats: SCHEMA_FORMATS } },
   });
   app.server.maxConnections = settings.maxConnections;
+  const faults = new BurstLog((message) => app.log.error(message));
+  app.decorate('faults', faults);
+  app.addHook('onClose', async () => faults.flush());
+  echoRequestIds(app);
   installErrorHandling(app);
   await securityHeaders(app);
+  await health(app, { maxEventLoopDelayMs: settings.maxEventLoopDelayMs, sampleMs: options.pressureSampleMs });
   // The protocol's bodies are all JSON; a plain-text body would otherwise pass for a text post.
   app.removeContentTypeParser('text/plain');
 

@@ -30,6 +30,8 @@ export interface Settings {
   readonly requestTimeoutMs: number;
   /** Open connections at most; past that, new ones are closed as they come. */
   readonly maxConnections: number;
+  /** Past this mean event-loop delay (ms), calls are refused with 503 and Retry-After; 0 never. */
+  readonly maxEventLoopDelayMs: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -46,6 +48,7 @@ export const DEFAULT_SETTINGS: Settings = {
   sessionDays: 90,
   requestTimeoutMs: 15_000,
   maxConnections: 1024,
+  maxEventLoopDelayMs: 500,
 };
 
 function positiveInteger(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -100,6 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     sessionDays: positiveInteger(env, 'SESSION_DAYS', d.sessionDays),
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs / 1000) * 1000,
     maxConnections: positiveInteger(env, 'MAX_CONNECTIONS', d.maxConnections),
+    maxEventLoopDelayMs: positiveInteger(env, 'MAX_EVENT_LOOP_DELAY_MS', d.maxEventLoopDelayMs),
     ...(tlsCert && { tlsCert, tlsKey }),
   };
 }
