@@ -24,7 +24,7 @@ describe('the screens table', () => {
   });
 
   it.each(VIEWS)('lets a visitor reach %s only if it is not MainPage', async (view) => {
-    const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '' };
+    const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
     const shell = createShell({
       platform: fakePlatform().platform, ui: recordingUi(), settings, screens: SCREENS, client: fakeClient().client, loadScreen: async () => null,
     });

@@ -1,5 +1,6 @@
 import type pg from 'pg';
-import { openRequestItem, type Bus, type Repository, type RequestChange } from '../repository.js';
+import type { Faults } from '../../log/bursts.js';
+import { openRequestItem, type Bus, type ProbeFault, type Repository, type RequestChange } from '../repository.js';
 import type { AttemptCounter } from '../../limits/attempts.js';
 import { PostgresAttemptCounter } from './attempts.js';
 import { openPool } from './database.js';
@@ -40,8 +41,8 @@ export class PostgresRepository implements Repository {
     subscribe: (listener) => void this.busListeners.push(listener),
   };
 
-  private constructor(readonly pool: pg.Pool, address: string) {
-    this.listener = new Listener(address, this.handlers);
+  private constructor(readonly pool: pg.Pool, address: string, faults?: Faults) {
+    this.listener = new Listener(address, this.handlers, (message) => faults?.fault('PostgreSQL listener', message));
     const q = statements(pool);
     // Typed as the interface, so that a method missing here fails the build.
     const { requestListVersion, ...requests } = requestQueries(q, (version) => this.ownVersion(version));
@@ -61,9 +62,10 @@ export class PostgresRepository implements Repository {
     };
   }
 
-  static async open(address: string): Promise<PostgresRepository> {
-    const pool = await openPool(address);
-    const repository = new PostgresRepository(pool, address);
+  /** `faults` hears of the pool's and the listener's failures, which no caller sees. */
+  static async open(address: string, faults?: Faults): Promise<PostgresRepository> {
+    const pool = await openPool(address, (message) => faults?.fault('PostgreSQL pool', message));
+    const repository = new PostgresRepository(pool, address, faults);
     try {
       await repository.listener.start();
     } catch (error) {
@@ -122,6 +124,16 @@ export class PostgresRepository implements Repository {
     this.changeListeners.push(listener);
   }
 
+  async probe(): Promise<ProbeFault | undefined> {
+    try {
+      await this.pool.query('SELECT 1');
+    } catch {
+      return 'database';
+    }
+    // Without it, lists kept here miss the other instances' writes.
+    return this.listener.connected ? undefined : 'listener';
+  }
+
   async close(): Promise<void> {
     await this.listener.close();
     await this.pool.end();
@@ -132,7 +144,7 @@ export class PostgresRepository implements Repository {
   }
 }
 
-type Queries = Omit<Repository, 'onRequestsChanged' | 'close' | 'bus' | 'sharedAttempts' | 'catchUp'>;
+type Queries = Omit<Repository, 'onRequestsChanged' | 'close' | 'probe' | 'bus' | 'sharedAttempts' | 'catchUp'>;
 
 // The query groups supply the rest of the interface.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type

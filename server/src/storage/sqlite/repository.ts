@@ -1,4 +1,4 @@
-import { openRequestItem, type NewRequest, type Repository, type RequestChange } from '../repository.js';
+import { openRequestItem, type NewRequest, type ProbeFault, type Repository, type RequestChange } from '../repository.js';
 import { openDatabase, type SqliteDatabase } from './database.js';
 import { GroupCommit } from './group-commit.js';
 import { offerStatements } from './offers.js';
@@ -6,7 +6,7 @@ import { requestStatements } from './requests.js';
 import { userStatements } from './users.js';
 
 type Sync<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never };
-type Statements = Sync<Omit<Repository, 'onRequestsChanged' | 'close' | 'bus' | 'sharedAttempts' | 'catchUp'>>;
+type Statements = Sync<Omit<Repository, 'onRequestsChanged' | 'close' | 'probe' | 'bus' | 'sharedAttempts' | 'catchUp'>>;
 
 /**
  * The repository on SQLite. better-sqlite3 works synchronously, so every
@@ -67,6 +67,16 @@ export class SqliteRepository implements Repository {
 
   onRequestsChanged(listener: (change: RequestChange) => void): void {
     this.listeners.push(listener);
+  }
+
+  async probe(): Promise<ProbeFault | undefined> {
+    try {
+      // Reads the schema from the file, not a constant: a closed or unreadable database fails it.
+      this.db.prepare('SELECT count(*) FROM sqlite_schema').get();
+      return undefined;
+    } catch {
+      return 'database';
+    }
   }
 
   async close(): Promise<void> {
