@@ -27,6 +27,10 @@ export interface Settings {
   /** Files of a PEM certificate (with its chain) and its key: set both for HTTPS with HTTP/2. */
   readonly tlsCert?: string;
   readonly tlsKey?: string;
+  /** A request whose headers and body have not all arrived after this long is answered 408 and its connection closed. */
+  readonly requestTimeoutMs: number;
+  /** Open connections at most; past that, new ones are closed as they come. */
+  readonly maxConnections: number;
   /** Past this mean event-loop delay (ms), calls are refused with 503 and Retry-After; 0 never. */
   readonly maxEventLoopDelayMs: number;
   readonly logLevel: LogLevel;
@@ -73,6 +77,8 @@ export const SETTINGS_SCHEMA = {
     REGISTRATIONS_PER_ADDRESS: count('registrations', 5),
     TRUST_PROXY: text('false, true, or proxy addresses separated by commas', 'false'),
     SESSION_DAYS: count('days', 90),
+    REQUEST_TIMEOUT_SECONDS: count('seconds', 15),
+    MAX_CONNECTIONS: count('connections', 1024),
     LOG_LEVEL: { type: 'string', enum: [...LOG_LEVELS], default: 'info', description: `one of ${LOG_LEVELS.join(', ')}` },
     MAX_EVENT_LOOP_DELAY_MS: { type: 'integer', minimum: 0, default: 500, description: 'a whole number of milliseconds (0 for no limit)' },
     NODE_ENV: text('a name such as production'),
@@ -190,6 +196,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     registrationsPerAddress: s.REGISTRATIONS_PER_ADDRESS as number,
     trustProxy: trustProxy(s.TRUST_PROXY as string),
     sessionDays: s.SESSION_DAYS as number,
+    requestTimeoutMs: (s.REQUEST_TIMEOUT_SECONDS as number) * 1000,
+    maxConnections: s.MAX_CONNECTIONS as number,
     maxEventLoopDelayMs: s.MAX_EVENT_LOOP_DELAY_MS as number,
     logLevel: s.LOG_LEVEL as LogLevel,
     ...(fcm && { fcm }),
