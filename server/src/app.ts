@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_COST_LOG2 } from './auth/passwords.js';
 import { installErrorHandling } from './errors.js';
+import { BurstLog, type Faults } from './log/bursts.js';
+import { health } from './plugins/health.js';
+import { echoRequestIds, requestId } from './plugins/request-ids.js';
 import authPlugin from './plugins/auth.js';
 import { serveBuiltApp } from './plugins/built-app.js';
 import limitsPlugin from './plugins/limits.js';
@@ -20,11 +23,20 @@ import signOutRoutes from './routes/sign-out.js';
 import { DEFAULT_SETTINGS, type Settings } from './settings.js';
 import { COMPRESS_FROM_BYTES } from './wire/serialized.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Failures that no caller sees (lost connections, undelivered notices), logged once per burst. */
+    faults: Faults;
+  }
+}
+
 export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
   /** scrypt's N as a power of two; lowered only by tests and the benchmark. */
   scryptCostLog2?: number;
   delivery?: PushDelivery;
   heartbeatMs?: number;
+  /** How often the event loop's delay is measured (ms); shortened by tests. */
+  pressureSampleMs?: number;
   /** The built app served at "/"; null serves none. */
   appDir?: string | null;
   clock?: () => number;
@@ -41,6 +53,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const settings = { ...DEFAULT_SETTINGS, ...options };
   const app = createServer(settings, {
     logger: options.logger ?? false,
+    genReqId: requestId,
     bodyLimit: 16 * 1024,
     // Behind a trusted proxy, the client's address is the last one it adds to X-Forwarded-For;
     // "true" trusts only the connection's own peer, so a client cannot name an address of its choosing.
@@ -48,8 +61,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // Wrong JSON types are refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  const faults = new BurstLog((message) => app.log.error(message));
+  app.decorate('faults', faults);
+  app.addHook('onClose', async () => faults.flush());
+  echoRequestIds(app);
   installErrorHandling(app);
   await securityHeaders(app);
+  await health(app, { maxEventLoopDelayMs: settings.maxEventLoopDelayMs, sampleMs: options.pressureSampleMs });
   // The protocol's bodies are all JSON; a plain-text body would otherwise pass for a text post.
   app.removeContentTypeParser('text/plain');
 

@@ -26,6 +26,8 @@ export interface Settings {
   /** Files of a PEM certificate (with its chain) and its key: set both for HTTPS with HTTP/2. */
   readonly tlsCert?: string;
   readonly tlsKey?: string;
+  /** Past this mean event-loop delay (ms), calls are refused with 503 and Retry-After; 0 never. */
+  readonly maxEventLoopDelayMs: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -40,6 +42,7 @@ export const DEFAULT_SETTINGS: Settings = {
   registrationsPerAddress: 5,
   trustProxy: false,
   sessionDays: 90,
+  maxEventLoopDelayMs: 500,
 };
 
 function positiveInteger(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -92,6 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     registrationsPerAddress: positiveInteger(env, 'REGISTRATIONS_PER_ADDRESS', d.registrationsPerAddress),
     trustProxy: trustProxy(env.TRUST_PROXY),
     sessionDays: positiveInteger(env, 'SESSION_DAYS', d.sessionDays),
+    maxEventLoopDelayMs: positiveInteger(env, 'MAX_EVENT_LOOP_DELAY_MS', d.maxEventLoopDelayMs),
     ...(tlsCert && { tlsCert, tlsKey }),
   };
 }

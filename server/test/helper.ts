@@ -27,7 +27,10 @@ export interface TestApp {
 export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
   const delivery = new RecordingDelivery();
   // Tests register many users from one address; the registration limit has its own tests.
-  const app = await build({ database: ':memory:', scryptCostLog2: 4, appDir: null, delivery, registrationsPerAddress: 1000, ...options });
+  // A loaded test machine lags in ways no service would: the lag limit has its own test too.
+  const app = await build({
+    database: ':memory:', scryptCostLog2: 4, appDir: null, delivery, registrationsPerAddress: 1000, maxEventLoopDelayMs: 0, ...options,
+  });
   onTestFinished(() => app.close());
   if (!(app.repository instanceof SqliteRepository)) throw new Error('tests expect the SQLite repository');
   return { app, delivery, db: app.repository.db };

@@ -64,6 +64,12 @@ export interface Repository {
   /** Detaches a push identifier the push service no longer knows from whoever holds it. */
   forgetRegId(regId: string): Promise<void>;
 
+  /**
+   * A trivial query; where instances share the database, also whether this one
+   * hears the others. Gives the name of what is down, or undefined when all is up.
+   */
+  probe(): Promise<ProbeFault | undefined>;
+
   close(): Promise<void>;
 
   /**
@@ -76,6 +82,9 @@ export interface Repository {
   /** Sign-in and registration attempts counted in the database, for every instance on it alike. */
   sharedAttempts?(windowMs: number, clock: () => number): AttemptCounter;
 }
+
+/** What a readiness probe can find down: the database itself, or the connection that hears other instances' writes. */
+export type ProbeFault = 'database' | 'listener';
 
 /** A channel between the instances on one database: what one publishes, every one (itself included) hears. */
 export interface Bus {

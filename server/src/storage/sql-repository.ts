@@ -4,7 +4,7 @@ import type {
   BadgedRecipient, BloodRequestItem, DonorItem, FriendItem, HistoryItem, NewRequest, NewUser,
   OwnRequestItem, Recipients, RequestFilter, RequestSummary, StoredUser,
 } from './records.js';
-import type { Repository, RequestChange } from './repository.js';
+import type { ProbeFault, Repository, RequestChange } from './repository.js';
 import type { Dialect, Sql } from './sql.js';
 import { sharedStatements, type SharedStatements } from './statements.js';
 
@@ -132,6 +132,8 @@ export abstract class SqlRepository implements Repository {
   raiseBadges(recipients: Recipients, after: number, limit: number): Promise<BadgedRecipient[]> {
     return this.sql.rows<BadgedRecipient>(this.statements.raiseBadges[recipients.kind], { ...recipients, after, limit });
   }
+
+  abstract probe(): Promise<ProbeFault | undefined>;
 
   abstract close(): Promise<void>;
 

@@ -15,10 +15,10 @@ export function isPostgresAddress(database: string): boolean {
 }
 
 /** A connection pool on `address` with its schema up to date. */
-export async function openPool(address: string, max = 10): Promise<pg.Pool> {
+export async function openPool(address: string, fault: (message: string) => void = () => {}, max = 10): Promise<pg.Pool> {
   const pool = new pg.Pool({ connectionString: address, max, types });
   // An idle client whose server went away must not take the process down; the next query reconnects.
-  pool.on('error', () => {});
+  pool.on('error', (error) => fault(`an idle connection failed: ${error.message}`));
   try {
     await migrate(pool);
   } catch (error) {

@@ -1,7 +1,8 @@
 import type pg from 'pg';
+import type { Faults } from '../../log/bursts.js';
 import type { AttemptCounter } from '../../limits/attempts.js';
 import type { NewRequest } from '../records.js';
-import type { Bus, RequestChange } from '../repository.js';
+import type { Bus, ProbeFault, RequestChange } from '../repository.js';
 import { SqlRepository } from '../sql-repository.js';
 import { PostgresAttemptCounter } from './attempts.js';
 import { openPool } from './database.js';
@@ -37,14 +38,15 @@ export class PostgresRepository extends SqlRepository {
     subscribe: (listener) => void this.busListeners.push(listener),
   };
 
-  private constructor(readonly pool: pg.Pool, address: string) {
+  private constructor(readonly pool: pg.Pool, address: string, faults?: Faults) {
     super(postgresSql(pool), POSTGRES_DIALECT);
-    this.listener = new Listener(address, this.handlers);
+    this.listener = new Listener(address, this.handlers, (message) => faults?.fault('PostgreSQL listener', message));
   }
 
-  static async open(address: string): Promise<PostgresRepository> {
-    const pool = await openPool(address);
-    const repository = new PostgresRepository(pool, address);
+  /** `faults` hears of the pool's and the listener's failures, which no caller sees. */
+  static async open(address: string, faults?: Faults): Promise<PostgresRepository> {
+    const pool = await openPool(address, (message) => faults?.fault('PostgreSQL pool', message));
+    const repository = new PostgresRepository(pool, address, faults);
     try {
       await repository.listener.start();
     } catch (error) {
@@ -121,6 +123,16 @@ export class PostgresRepository extends SqlRepository {
 
   sharedAttempts(windowMs: number, clock: () => number): AttemptCounter {
     return new PostgresAttemptCounter(this.pool, windowMs, clock);
+  }
+
+  async probe(): Promise<ProbeFault | undefined> {
+    try {
+      await this.pool.query('SELECT 1');
+    } catch {
+      return 'database';
+    }
+    // Without it, lists kept here miss the other instances' writes.
+    return this.listener.connected ? undefined : 'listener';
   }
 
   async close(): Promise<void> {

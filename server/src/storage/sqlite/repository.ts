@@ -1,4 +1,5 @@
 import { SqlRepository } from '../sql-repository.js';
+import type { ProbeFault } from '../repository.js';
 import { openDatabase, type SqliteDatabase } from './database.js';
 import { GroupCommit } from './group-commit.js';
 import { SQLITE_DIALECT, sqliteSql } from './sql.js';
@@ -33,6 +34,16 @@ export class SqliteRepository extends SqlRepository {
 
   override insertOffer(requestId: number, userId: number, at: number): Promise<boolean> {
     return this.offers.run(requestId, userId, at);
+  }
+
+  async probe(): Promise<ProbeFault | undefined> {
+    try {
+      // Reads the schema from the file, not a constant: a closed or unreadable database fails it.
+      this.db.prepare('SELECT count(*) FROM sqlite_schema').get();
+      return undefined;
+    } catch {
+      return 'database';
+    }
   }
 
   async close(): Promise<void> {
