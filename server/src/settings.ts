@@ -26,6 +26,10 @@ export interface Settings {
   /** Files of a PEM certificate (with its chain) and its key: set both for HTTPS with HTTP/2. */
   readonly tlsCert?: string;
   readonly tlsKey?: string;
+  /** A request whose headers and body have not all arrived after this long is answered 408 and its connection closed. */
+  readonly requestTimeoutMs: number;
+  /** Open connections at most; past that, new ones are closed as they come. */
+  readonly maxConnections: number;
   /** Past this mean event-loop delay (ms), calls are refused with 503 and Retry-After; 0 never. */
   readonly maxEventLoopDelayMs: number;
 }
@@ -42,6 +46,8 @@ export const DEFAULT_SETTINGS: Settings = {
   registrationsPerAddress: 5,
   trustProxy: false,
   sessionDays: 90,
+  requestTimeoutMs: 15_000,
+  maxConnections: 1024,
   maxEventLoopDelayMs: 500,
 };
 
@@ -95,6 +101,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     registrationsPerAddress: positiveInteger(env, 'REGISTRATIONS_PER_ADDRESS', d.registrationsPerAddress),
     trustProxy: trustProxy(env.TRUST_PROXY),
     sessionDays: positiveInteger(env, 'SESSION_DAYS', d.sessionDays),
+    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs / 1000) * 1000,
+    maxConnections: positiveInteger(env, 'MAX_CONNECTIONS', d.maxConnections),
     maxEventLoopDelayMs: positiveInteger(env, 'MAX_EVENT_LOOP_DELAY_MS', d.maxEventLoopDelayMs),
     ...(tlsCert && { tlsCert, tlsKey }),
   };
