@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import type { ServerOptions } from 'node:http';
 import type { Http2SecureServer } from 'node:http2';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,7 @@ import devPushRoutes from './routes/dev-push.js';
 import operationRoutes from './routes/operations.js';
 import signOutRoutes from './routes/sign-out.js';
 import { DEFAULT_SETTINGS, type Settings } from './settings.js';
+import { SCHEMA_FORMATS } from './wire/schemas.js';
 import { COMPRESS_FROM_BYTES } from './wire/serialized.js';
 
 declare module 'fastify' {
@@ -55,12 +57,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     logger: options.logger ?? false,
     genReqId: requestId,
     bodyLimit: 16 * 1024,
+    ...connectionTimeouts(settings.requestTimeoutMs),
     // Behind a trusted proxy, the client's address is the last one it adds to X-Forwarded-For;
     // "true" trusts only the connection's own peer, so a client cannot name an address of its choosing.
     trustProxy: settings.trustProxy === true ? (_address: string, hop: number) => hop === 0 : settings.trustProxy,
     // Wrong JSON types are refused, not converted.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, formats: SCHEMA_FORMATS } },
   });
+  app.server.maxConnections = settings.maxConnections;
   const faults = new BurstLog((message) => app.log.error(message));
   app.decorate('faults', faults);
   app.addHook('onClose', async () => faults.flush());
@@ -94,6 +98,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(signOutRoutes);
   await app.register(devPushRoutes);
   return app;
+}
+
+/**
+ * A client that sends its request slowly, or stops half-way, holds a connection
+ * only until the request deadline; Node checks the deadline at this interval.
+ * The header deadline and Fastify's keep-alive timeout stay as they are.
+ */
+function connectionTimeouts(requestTimeout: number): { requestTimeout: number; http: ServerOptions } {
+  const checkEvery = Math.min(1000, Math.max(10, Math.floor(requestTimeout / 4)));
+  return {
+    requestTimeout,
+    http: { requestTimeout, headersTimeout: Math.min(60_000, requestTimeout), connectionsCheckingInterval: checkEvery },
+  };
 }
 
 /**
