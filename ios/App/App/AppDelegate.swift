@@ -21,7 +21,7 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
             FirebaseApp.configure()
         }
         if NativeSetup.facebook {
-            ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions: launchOptions)
+            _ = ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions: launchOptions)
         }
         return true
     }

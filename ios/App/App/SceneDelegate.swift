@@ -18,7 +18,7 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
         // Facebook's login hands its answer back through the app's fb<app id> address.
         if NativeSetup.facebook, let context = URLContexts.first {
-            ApplicationDelegate.shared.application(
+            _ = ApplicationDelegate.shared.application(
                 UIApplication.shared,
                 open: context.url,
                 sourceApplication: context.options.sourceApplication,
