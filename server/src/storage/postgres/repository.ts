@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import type { Faults } from '../../log/bursts.js';
+import { watchPool } from '../../metrics.js';
 import { openRequestItem, type Bus, type ProbeFault, type Repository, type RequestChange } from '../repository.js';
 import type { AttemptCounter } from '../../limits/attempts.js';
 import { PostgresAttemptCounter } from './attempts.js';
@@ -35,6 +36,7 @@ export class PostgresRepository implements Repository {
   private looking: Promise<void> | undefined;
   private nextLook: Promise<void> | undefined;
   private readonly listener: Listener;
+  private readonly unwatchPool: () => void;
 
   readonly bus: Bus = {
     publish: async (payload) => void (await this.pool.query('SELECT pg_notify($1, $2)', [BUS_CHANNEL, payload])),
@@ -43,6 +45,7 @@ export class PostgresRepository implements Repository {
 
   private constructor(readonly pool: pg.Pool, address: string, faults?: Faults) {
     this.listener = new Listener(address, this.handlers, (message) => faults?.fault('PostgreSQL listener', message));
+    this.unwatchPool = watchPool(() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
     const q = statements(pool);
     // Typed as the interface, so that a method missing here fails the build.
     const { requestListVersion, ...requests } = requestQueries(q, (version) => this.ownVersion(version));
@@ -135,6 +138,7 @@ export class PostgresRepository implements Repository {
   }
 
   async close(): Promise<void> {
+    this.unwatchPool();
     await this.listener.close();
     await this.pool.end();
   }
