@@ -1,6 +1,6 @@
 import { httpError } from '../errors.js';
+import { usernameKey } from '../accounts/usernames.js';
 import { countSignInRefusal } from '../metrics.js';
-import { usernameKey } from '../storage/repository.js';
 import { clientKey } from './address.js';
 import type { AttemptCounter } from './attempts.js';
 

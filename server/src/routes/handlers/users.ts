@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BloodGroup } from '../../../../protocol/operations.js';
+import { usernameKey } from '../../accounts/usernames.js';
 import { countSignInRefusal } from '../../metrics.js';
-import { usernameKey } from '../../storage/repository.js';
 import { birthDateReply } from '../../wire/dates.js';
 import type { Input } from '../../wire/input.js';
 import type { Handler } from './call.js';
