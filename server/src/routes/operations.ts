@@ -22,6 +22,7 @@ function route<N extends OperationName>(app: FastifyInstance, name: N): void {
   const handle = HANDLERS[name];
   const success = replySchema(op);
   app.post(`/${operationPath(op)}`, {
+    config: { operation: op.name },
     schema: { ...requestSchema(op), response: { ...(success && { 200: success }), '4xx': ERROR_REPLY, '5xx': ERROR_REPLY } },
     handler: async (request, reply) => {
       if (op.personal) reply.header('Cache-Control', 'no-store');

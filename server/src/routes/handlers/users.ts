@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { usernameKey } from '../../accounts/usernames.js';
+import { countSignInRefusal } from '../../metrics.js';
 import { birthDateReply } from '../../wire/dates.js';
 import type { InputOf } from '../../wire/input.js';
 import type { Handlers } from './call.js';
@@ -37,7 +38,10 @@ export const userHandlers = {
   async ValidateUser({ app, input, address }) {
     const attempt = await app.limits.beginSignIn(address, input.Username);
     const user = await app.repository.findUserByName(input.Username);
-    if (!user || !(await app.auth.verifyPassword(input.Password, user.passwordHash))) return [];
+    if (!user || !(await app.auth.verifyPassword(input.Password, user.passwordHash))) {
+      countSignInRefusal('credentials');
+      return [];
+    }
     await attempt.succeeded();
     const { passwordHash: _, ...account } = user;
     const Token = await app.auth.startSession(user.UserID);
