@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { NewRequest, NewUser, Repository } from '../src/storage/repository.js';
+import type { NewRequest, NewUser, Repository, RequestChange } from '../src/storage/repository.js';
 import { MIGRATIONS as POSTGRES_MIGRATIONS } from '../src/storage/postgres/migrations.js';
 import { MIGRATIONS as SQLITE_MIGRATIONS } from '../src/storage/sqlite/migrations.js';
 import { ENGINES } from './postgres/engines.js';
@@ -142,6 +142,18 @@ for (const engine of ENGINES) {
         await changing(() => repository.closeRequest(newer, 'fulfilled'));
         expect(await repository.latestOpenRequest(user)).toEqual({ requestId: older, userId: user, bloodGroup: 'B-', open: true });
         expect(await repository.latestOpenRequest(user + 1)).toBeUndefined();
+      });
+
+      it('announces a new request with the item the list gives for it, field for field and in order', async () => {
+        await open();
+        const added: RequestChange[] = [];
+        // PostgreSQL may also tell of writes it has not seen in detail: those are not the point here.
+        repository.onRequestsChanged((change) => void (change.kind === 'added' && added.push(change)));
+        const id = await repository.insertRequest(newRequest(await addUser(), { bloodGroup: 'AB-', type: 'Platelets' }));
+        const [listed] = await repository.listOpenRequests({}, T0, 10);
+        expect(added).toEqual([{ kind: 'added', item: listed }]);
+        expect(JSON.stringify(added[0]!.kind === 'added' && added[0]!.item)).toBe(JSON.stringify(listed));
+        expect(listed!.RequestID).toBe(id);
       });
 
       it('lets the close of a request be announced once', async () => {

@@ -102,17 +102,3 @@ export type RequestChange =
   | { kind: 'added'; item: BloodRequestItem }
   | { kind: 'closed'; requestId: number }
   | { kind: 'unknown' };
-
-/** The list item of a request just stored, field for field as listOpenRequests gives it. */
-export function openRequestItem(requestId: number, request: NewRequest): BloodRequestItem {
-  return {
-    RequestID: requestId, Name: request.name, Region: request.region, HospitalName: request.hospitalName,
-    ContactNumber: request.contactNumber, BloodGroup: request.bloodGroup, NbOfUnits: request.nbOfUnits,
-    Type: request.type, Status: request.status, Age: request.age, iUser: request.userId, iDate: new Date(request.at).toISOString(),
-  };
-}
-
-/** The form in which user names are compared: letter case and Unicode composition do not tell two names apart. */
-export function usernameKey(username: string): string {
-  return username.normalize('NFC').toLowerCase();
-}

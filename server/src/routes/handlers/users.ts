@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { BloodGroup } from '../../../../protocol/operations.js';
-import { usernameKey } from '../../storage/repository.js';
+import { usernameKey } from '../../accounts/usernames.js';
 import { birthDateReply } from '../../wire/dates.js';
 import type { Input } from '../../wire/input.js';
 import type { Handler } from './call.js';

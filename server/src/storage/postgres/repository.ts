@@ -1,26 +1,24 @@
 import type pg from 'pg';
 import type { Faults } from '../../log/bursts.js';
-import { openRequestItem, type Bus, type ProbeFault, type Repository, type RequestChange } from '../repository.js';
 import type { AttemptCounter } from '../../limits/attempts.js';
+import type { NewRequest } from '../records.js';
+import type { Bus, ProbeFault, RequestChange } from '../repository.js';
+import { SqlRepository } from '../sql-repository.js';
 import { PostgresAttemptCounter } from './attempts.js';
 import { openPool } from './database.js';
 import { Listener } from './listener.js';
-import { offerQueries } from './offers.js';
-import { statements } from './query.js';
-import { readNotification, REQUESTS_CHANNEL, requestQueries } from './requests.js';
+import { addedItem, announcedClose, announcedInsert, LIST_VERSION, readNotification, REQUESTS_CHANNEL } from './notifications.js';
+import { POSTGRES_DIALECT, postgresSql } from './sql.js';
 
 /** The channel of the messages between instances (the development channel's notices). */
 const BUS_CHANNEL = 'hemavoy_bus';
-import { userQueries } from './users.js';
 
 /**
  * The repository on PostgreSQL, shared by every instance of the service on
  * one database. Each method's statement has committed before its promise
  * settles (synchronous commit, the server's default, keeps it on disk).
  */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the query groups fill in the rest, checked by `Queries`
-export class PostgresRepository implements Repository {
-  private readonly changeListeners: ((change: RequestChange) => void)[] = [];
+export class PostgresRepository extends SqlRepository {
   private readonly handlers = new Map<string, (payload: string) => void>([
     [REQUESTS_CHANNEL, (payload) => {
       const heard = readNotification(payload);
@@ -29,7 +27,6 @@ export class PostgresRepository implements Repository {
     [BUS_CHANNEL, (payload) => { for (const listener of this.busListeners) listener(payload); }],
   ]);
   private readonly busListeners: ((payload: string) => void)[] = [];
-  private readonly requestListVersion: () => Promise<number>;
   /** The version of the request list that what this instance keeps reflects; -1 before it first looks. */
   private seenVersion = -1;
   private looking: Promise<void> | undefined;
@@ -42,24 +39,8 @@ export class PostgresRepository implements Repository {
   };
 
   private constructor(readonly pool: pg.Pool, address: string, faults?: Faults) {
+    super(postgresSql(pool), POSTGRES_DIALECT);
     this.listener = new Listener(address, this.handlers, (message) => faults?.fault('PostgreSQL listener', message));
-    const q = statements(pool);
-    // Typed as the interface, so that a method missing here fails the build.
-    const { requestListVersion, ...requests } = requestQueries(q, (version) => this.ownVersion(version));
-    this.requestListVersion = requestListVersion;
-    const queries: Queries = { ...userQueries(q), ...requests, ...offerQueries(q) };
-    Object.assign(this, queries);
-    const { insertRequest, closeRequest } = this;
-    // This instance's own changes show at once, without waiting for the notification to come round.
-    this.insertRequest = async (request) => {
-      const id = await insertRequest(request);
-      this.requestsChanged({ kind: 'added', item: openRequestItem(id, request) });
-      return id;
-    };
-    this.closeRequest = async (requestId, how) => {
-      await closeRequest(requestId, how);
-      this.requestsChanged({ kind: 'closed', requestId });
-    };
   }
 
   /** `faults` hears of the pool's and the listener's failures, which no caller sees. */
@@ -73,6 +54,30 @@ export class PostgresRepository implements Repository {
       throw error;
     }
     return repository;
+  }
+
+  async sessionUser(tokenHash: string, now: number, usedSince: number): Promise<number | undefined> {
+    // One statement: an idle session goes, a live one is marked used (at most once a minute).
+    const row = await this.sql.row<{ userId: number }>(`
+      WITH found AS (SELECT user_id, used_at FROM sessions WHERE token_hash = @tokenHash),
+        idle AS (DELETE FROM sessions WHERE token_hash = @tokenHash AND used_at < @usedSince::bigint),
+        used AS (UPDATE sessions SET used_at = @now::bigint
+          WHERE token_hash = @tokenHash AND used_at >= @usedSince::bigint AND used_at <= @now::bigint - 60000)
+      SELECT user_id AS "userId" FROM found WHERE used_at >= @usedSince::bigint`, { tokenHash, now, usedSince });
+    return row?.userId;
+  }
+
+  /** The version the insert raised is this instance's own: it tells its listeners at once, not when the notification comes round. */
+  protected override async storeRequest(request: NewRequest): Promise<number> {
+    const row = await this.sql.row<{ id: number; version: number }>(
+      announcedInsert(this.statements.insertRequest), { ...request, item: addedItem(request) });
+    this.ownVersion(row!.version);
+    return row!.id;
+  }
+
+  protected override async storeClose(requestId: number, how: 'canceled' | 'fulfilled'): Promise<void> {
+    const row = await this.sql.row<{ version: number }>(announcedClose(this.statements.closeRequest[how]), { requestId });
+    if (row) this.ownVersion(row.version);
   }
 
   /**
@@ -94,7 +99,7 @@ export class PostgresRepository implements Repository {
   }
 
   private async lookAtVersion(): Promise<void> {
-    this.heardVersion(await this.requestListVersion());
+    this.heardVersion((await this.sql.row<{ version: number }>(LIST_VERSION))!.version);
   }
 
   /**
@@ -120,10 +125,6 @@ export class PostgresRepository implements Repository {
     return new PostgresAttemptCounter(this.pool, windowMs, clock);
   }
 
-  onRequestsChanged(listener: (change: RequestChange) => void): void {
-    this.changeListeners.push(listener);
-  }
-
   async probe(): Promise<ProbeFault | undefined> {
     try {
       await this.pool.query('SELECT 1');
@@ -138,14 +139,4 @@ export class PostgresRepository implements Repository {
     await this.listener.close();
     await this.pool.end();
   }
-
-  private requestsChanged(change: RequestChange): void {
-    for (const listener of this.changeListeners) listener(change);
-  }
 }
-
-type Queries = Omit<Repository, 'onRequestsChanged' | 'close' | 'probe' | 'bus' | 'sharedAttempts' | 'catchUp'>;
-
-// The query groups supply the rest of the interface.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface PostgresRepository extends Queries {}

@@ -18,9 +18,10 @@ export function openDatabase(path: string): SqliteDatabase {
   return db;
 }
 
-function migrate(db: SqliteDatabase): void {
+/** Runs the migrations the database has not run yet; the upgrade tests hand in the ones before a version. */
+export function migrate(db: SqliteDatabase, migrations = MIGRATIONS): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (const { version, sql } of MIGRATIONS) {
+  for (const { version, sql } of migrations) {
     if (version <= current) continue;
     db.transaction(() => {
       db.exec(sql);
