@@ -1,8 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { menuTarget, type MenuEntry } from '../../core/menu';
-import { screenModel, type ScreenContext } from '../../core/screen';
+import { screenModel, type ScreenContext, type ViewName } from '../../core/screen';
 import { swipeBackHandler } from '../../core/swipe';
-import type { ViewName } from '../screens';
 
 export type InfoEntry = Pick<MenuEntry, 'id' | 'title'>;
 
