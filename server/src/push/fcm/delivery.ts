@@ -1,5 +1,6 @@
 import { Agent } from 'undici';
 import type { Notice, PushDelivery } from '../delivery.js';
+import { countNotices } from '../../metrics.js';
 import { AccessToken } from './access-token.js';
 import { HTTP_LIMITS, post, type Answer, type HttpLimits } from './http.js';
 import { readServiceAccount } from './service-account.js';
@@ -103,8 +104,9 @@ export class FcmDelivery implements PushDelivery {
 
   async send(regId: string, notice: Notice): Promise<void> {
     try {
-      await this.deliver(regId, JSON.stringify(fcmMessage(regId, notice)), 0);
+      countNotices('fcm', (await this.deliver(regId, JSON.stringify(fcmMessage(regId, notice)), 0)) ? 'sent' : 'failed');
     } catch (error) {
+      countNotices('fcm', 'failed');
       this.counts.dropped += 1;
       if (error instanceof Dropped) this.counts.droppedForRetryAfter += 1;
       this.options.warn(`a notice was not delivered: ${(error as Error).message}`);
@@ -115,7 +117,8 @@ export class FcmDelivery implements PushDelivery {
     await this.agent.close();
   }
 
-  private async deliver(regId: string, body: string, attempt: number): Promise<void> {
+  /** True once FCM took the notice; false when it said the device's token is dead. */
+  private async deliver(regId: string, body: string, attempt: number): Promise<boolean> {
     const token = await this.token.get();
     const answer = await post(this.url, {
       dispatcher: this.agent,
@@ -125,11 +128,12 @@ export class FcmDelivery implements PushDelivery {
     const { status, text } = answer;
     if (status === 200) {
       this.counts.delivered += 1;
-      return;
+      return true;
     }
     if (isDeadToken(status, text)) {
       this.counts.deadTokens += 1;
-      return this.options.forget(regId);
+      await this.options.forget(regId);
+      return false;
     }
     const retry = attempt < RETRIES && (status === 401 || status === 429 || status >= 500);
     if (!retry) throw new Error(`FCM answered ${status}: ${text.slice(0, 200)}`);
