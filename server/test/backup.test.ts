@@ -41,7 +41,7 @@ describe('backups of a SQLite database', () => {
     expect([done.status, done.stderr]).toEqual([0, '']);
 
     const copied = new Database(copy, { readonly: true });
-    onTestFinished(() => copied.close());
+    onTestFinished(() => void copied.close());
     const names = new Set((copied.prepare('SELECT username FROM users').all() as { username: string }[]).map((u) => u.username));
     expect(before.filter((name) => !names.has(name))).toEqual([]);
     expect(copied.pragma('integrity_check', { simple: true })).toBe('ok');
