@@ -19,6 +19,7 @@ import pushPlugin from './plugins/push.js';
 import requestFeedPlugin from './plugins/request-feed.js';
 import storagePlugin from './plugins/storage.js';
 import type { PushDelivery } from './push/delivery.js';
+import type { HttpLimits } from './push/fcm/http.js';
 import devPushRoutes from './routes/dev-push.js';
 import operationRoutes from './routes/operations.js';
 import signOutRoutes from './routes/sign-out.js';
@@ -37,6 +38,8 @@ export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
   /** scrypt's N as a power of two; lowered only by tests and the benchmark. */
   scryptCostLog2?: number;
   delivery?: PushDelivery;
+  /** Shorter limits on FCM's requests, for tests. */
+  fcmLimits?: Partial<HttpLimits>;
   heartbeatMs?: number;
   /** How often the event loop's delay is measured (ms); shortened by tests. */
   pressureSampleMs?: number;
@@ -93,7 +96,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     windowMs: 60_000,
   });
   await app.register(authPlugin, { scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2, sessionDays: settings.sessionDays });
-  await app.register(pushPlugin, { delivery: options.delivery, fcm: settings.fcm, heartbeatMs: options.heartbeatMs ?? 15_000 });
+  await app.register(pushPlugin, { delivery: options.delivery, fcm: settings.fcm, fcmLimits: options.fcmLimits, heartbeatMs: options.heartbeatMs ?? 15_000 });
   await app.register(requestFeedPlugin, { requestDays: settings.requestDays, requestLimit: settings.requestLimit });
 
   await app.register(operationRoutes);
