@@ -1,3 +1,4 @@
+import type { MailSettings } from './mail/mailer.js';
 import type { FcmSettings } from './push/fcm/delivery.js';
 
 /** What the service can be told from outside; everything else is fixed in code. */
@@ -23,6 +24,12 @@ export interface Settings {
   readonly trustProxy: boolean | string;
   /** A session token not used for this many days is refused, and the user signs in again. */
   readonly sessionDays: number;
+  /** The SMTP server that password reset codes go out through; without it, no reset is offered. */
+  readonly mail?: MailSettings;
+  /** Password reset mails per hour asked from one address... */
+  readonly resetsPerAddress: number;
+  /** ...and sent to one account, however they are asked for. */
+  readonly resetsPerAccount: number;
   /** Files of a PEM certificate (with its chain) and its key: set both for HTTPS with HTTP/2. */
   readonly tlsCert?: string;
   readonly tlsKey?: string;
@@ -40,6 +47,8 @@ export const DEFAULT_SETTINGS: Settings = {
   registrationsPerAddress: 5,
   trustProxy: false,
   sessionDays: 90,
+  resetsPerAddress: 10,
+  resetsPerAccount: 3,
 };
 
 function positiveInteger(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -62,6 +71,14 @@ function readFcm(env: NodeJS.ProcessEnv): FcmSettings | undefined {
     endpoint: env.FCM_ENDPOINT || 'https://fcm.googleapis.com',
     tokenEndpoint: env.FCM_TOKEN_ENDPOINT || 'https://oauth2.googleapis.com/token',
   };
+}
+
+/** SMTP_URL and MAIL_FROM go together; neither set means no mail, so no password reset. */
+function readMail(env: NodeJS.ProcessEnv): MailSettings | undefined {
+  const [url, from] = [env.SMTP_URL || undefined, env.MAIL_FROM || undefined];
+  if ((url === undefined) !== (from === undefined)) throw new Error('SMTP_URL and MAIL_FROM go together: set both or neither');
+  if (url !== undefined && !/^smtps?:\/\//i.test(url)) throw new Error('SMTP_URL must begin with smtp:// or smtps://');
+  return url && from ? { url, from } : undefined;
 }
 
 /**
@@ -92,6 +109,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     registrationsPerAddress: positiveInteger(env, 'REGISTRATIONS_PER_ADDRESS', d.registrationsPerAddress),
     trustProxy: trustProxy(env.TRUST_PROXY),
     sessionDays: positiveInteger(env, 'SESSION_DAYS', d.sessionDays),
+    mail: readMail(env),
+    resetsPerAddress: positiveInteger(env, 'RESETS_PER_ADDRESS', d.resetsPerAddress),
+    resetsPerAccount: positiveInteger(env, 'RESETS_PER_ACCOUNT', d.resetsPerAccount),
     ...(tlsCert && { tlsCert, tlsKey }),
   };
 }

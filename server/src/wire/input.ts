@@ -3,7 +3,7 @@ import type { Operation } from '../../../protocol/operations.js';
 
 /** The validated values of one request, read by field name whatever shape carried them. */
 export class Input {
-  private constructor(private readonly values: Readonly<Record<string, unknown>>) {}
+  private constructor(readonly values: Readonly<Record<string, unknown>>) {}
 
   static of(op: Operation, request: FastifyRequest): Input {
     switch (op.shape) {

@@ -12,7 +12,8 @@ const BODY_ID: Schema = {
 function sentField(op: Operation, field: FieldSpec, inQuery: boolean): Schema {
   switch (field.type) {
     case 'text':
-      return field.oneOf ? { type: 'string', enum: [...field.oneOf] } : { type: 'string', maxLength: field.max ?? MAX_TEXT };
+      if (field.oneOf) return { type: 'string', enum: [...field.oneOf] };
+      return { type: 'string', maxLength: field.max ?? MAX_TEXT, ...(field.required && { minLength: 1 }) };
     case 'id': {
       const id = inQuery ? { type: 'string', pattern: ID_TEXT } : BODY_ID;
       // A device where nobody is signed in sends the empty text for its UserID.

@@ -8,6 +8,8 @@ export interface Call {
   actor: number | null;
   /** The client's address, as the service sees it (behind a trusted proxy, the one the proxy reports). */
   address: string;
+  /** The hash of the request's session token, when it carries one. */
+  session: string | undefined;
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { BloodGroup } from '../../../../protocol/operations.js';
-import { usernameKey } from '../../storage/repository.js';
+import { usernameKey, type StoredUser } from '../../storage/repository.js';
 import { birthDateReply } from '../../wire/dates.js';
 import type { Input } from '../../wire/input.js';
 import type { Handler } from './call.js';
@@ -8,6 +8,12 @@ import type { Handler } from './call.js';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const ACTIVITY_DAYS = 90;
 const ACTIVITY_LIMIT = 100;
+
+/** An account as the replies list it: never its password, and the birth date as a date-time. */
+export function accountReply(user: StoredUser) {
+  const { passwordHash: _, ...account } = user;
+  return { ...account, password: '', BirthDate: birthDateReply(user.BirthDate) };
+}
 
 /** Stores a new account unless its name is taken; the check comes first to spare the hash. */
 async function register(app: FastifyInstance, input: Input, username: string, password: string): Promise<boolean> {
@@ -40,9 +46,8 @@ export const userHandlers = {
     const user = await app.repository.findUserByName(input.text('Username'));
     if (!user || !(await app.auth.verifyPassword(input.text('Password'), user.passwordHash))) return [];
     await attempt.succeeded();
-    const { passwordHash, ...account } = user;
     const Token = await app.auth.startSession(user.UserID);
-    return [{ ...account, password: '', BirthDate: birthDateReply(user.BirthDate), Token }];
+    return [{ ...accountReply(user), Token }];
   },
 
   async ValidateRegister({ app, input }) {
@@ -54,7 +59,6 @@ export const userHandlers = {
     await app.limits.beginRegistration(address);
     const username = input.text('Username');
     const password = input.text('Password');
-    if (username === '' || password === '') return false;
     // One registration of a name at a time, so that the check in `register` spares the hash
     // also in a race; across instances the unique index still decides.
     return app.auth.registrations.run(usernameKey(username), () => register(app, input, username, password));

@@ -4,6 +4,7 @@ import type { AttemptCounter } from '../../limits/attempts.js';
 import { PostgresAttemptCounter } from './attempts.js';
 import { openPool } from './database.js';
 import { Listener } from './listener.js';
+import { accountQueries } from './accounts.js';
 import { offerQueries } from './offers.js';
 import { statements } from './query.js';
 import { readNotification, REQUESTS_CHANNEL, requestQueries } from './requests.js';
@@ -45,9 +46,9 @@ export class PostgresRepository implements Repository {
     // Typed as the interface, so that a method missing here fails the build.
     const { requestListVersion, ...requests } = requestQueries(q, (version) => this.ownVersion(version));
     this.requestListVersion = requestListVersion;
-    const queries: Queries = { ...userQueries(q), ...requests, ...offerQueries(q) };
+    const queries: Queries = { ...userQueries(q), ...accountQueries(q, (version) => this.ownVersion(version)), ...requests, ...offerQueries(q) };
     Object.assign(this, queries);
-    const { insertRequest, closeRequest } = this;
+    const { insertRequest, closeRequest, deleteUser } = this;
     // This instance's own changes show at once, without waiting for the notification to come round.
     this.insertRequest = async (request) => {
       const id = await insertRequest(request);
@@ -57,6 +58,11 @@ export class PostgresRepository implements Repository {
     this.closeRequest = async (requestId, how) => {
       await closeRequest(requestId, how);
       this.requestsChanged({ kind: 'closed', requestId });
+    };
+    this.deleteUser = async (userId) => {
+      const cancelled = await deleteUser(userId);
+      for (const requestId of cancelled) this.requestsChanged({ kind: 'closed', requestId });
+      return cancelled;
     };
   }
 

@@ -20,11 +20,20 @@ export function openDatabase(path: string): SqliteDatabase {
 
 function migrate(db: SqliteDatabase): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (const { version, sql } of MIGRATIONS) {
-    if (version <= current) continue;
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${version}`);
-    })();
+  if (current >= MIGRATIONS.at(-1)!.version) return;
+  // A table that others refer to can only be built anew with the references unchecked meanwhile
+  // (SQLite's own procedure); each change is checked for broken references before it commits.
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const { version, sql } of MIGRATIONS) {
+      if (version <= current) continue;
+      db.transaction(() => {
+        db.exec(sql);
+        if ((db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error(`schema change ${version} breaks references`);
+        db.pragma(`user_version = ${version}`);
+      })();
+    }
+  } finally {
+    db.pragma('foreign_keys = ON');
   }
 }

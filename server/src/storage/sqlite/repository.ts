@@ -1,6 +1,7 @@
 import { openRequestItem, type NewRequest, type Repository, type RequestChange } from '../repository.js';
 import { openDatabase, type SqliteDatabase } from './database.js';
 import { GroupCommit } from './group-commit.js';
+import { accountStatements } from './accounts.js';
 import { offerStatements } from './offers.js';
 import { requestStatements } from './requests.js';
 import { userStatements } from './users.js';
@@ -20,7 +21,7 @@ export class SqliteRepository implements Repository {
   private readonly offers: GroupCommit<Parameters<Statements['insertOffer']>, boolean>;
 
   constructor(readonly db: SqliteDatabase) {
-    this.statements = { ...userStatements(db), ...requestStatements(db), ...offerStatements(db) };
+    this.statements = { ...userStatements(db), ...accountStatements(db), ...requestStatements(db), ...offerStatements(db) };
     this.offers = new GroupCommit(db, this.statements.insertOffer);
   }
 
@@ -35,6 +36,12 @@ export class SqliteRepository implements Repository {
   updateRegId = this.call('updateRegId');
   linkFacebook = this.call('linkFacebook');
   resetBadge = this.call('resetBadge');
+  findUserById = this.call('findUserById');
+  findUsersByLogin = this.call('findUsersByLogin');
+  updateProfile = this.call('updateProfile');
+  setPasswordHash = this.call('setPasswordHash');
+  putResetCode = this.call('putResetCode');
+  takeResetCode = this.call('takeResetCode');
   createSession = this.call('createSession');
   sessionUser = this.call('sessionUser');
   endSession = this.call('endSession');
@@ -59,6 +66,12 @@ export class SqliteRepository implements Repository {
   async closeRequest(requestId: number, how: 'canceled' | 'fulfilled'): Promise<void> {
     this.statements.closeRequest(requestId, how);
     this.tell({ kind: 'closed', requestId });
+  }
+
+  async deleteUser(userId: number): Promise<number[]> {
+    const cancelled = this.statements.deleteUser(userId);
+    for (const requestId of cancelled) this.tell({ kind: 'closed', requestId });
+    return cancelled;
   }
 
   insertOffer(requestId: number, userId: number, at: number): Promise<boolean> {
