@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { call } from '../../core/call';
 import { momentText } from '../../core/displayDate';
-import { failure, NOTICES, success } from '../../core/notices';
+import { failure, NOTICES, notify, success } from '../../core/notices';
 import type { BloodRequest } from '../../core/records';
 import { screenModel, type ScreenContext } from '../../core/screen';
 import { swipeBackHandler } from '../../core/swipe';
@@ -41,6 +41,11 @@ export function RequestDetail(ctx: ScreenContext, id: unknown) {
 
   async function Submit(): Promise<void> {
     if (mine || offered.value || offering.value) return;
+    // A visitor has no account to offer with: the sign-in screen, instead of a refusal from the service.
+    if (!ctx.user.loggedIn()) {
+      notify(ctx.ui, failure('Please sign in to offer to donate.'));
+      return void ctx.navigate('home');
+    }
     offering.value = true;
     try {
       if (await ctx.ui.confirm('Are you sure you want to donate?', 'Donation')) await DonateNow();
