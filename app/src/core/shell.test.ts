@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createShell, exitApp } from './shell';
 import { fakeClient, fakePlatform, recordingUi, settle } from '../../testkit';
-import { SCREENS, type ViewName } from '../views/screens';
+import { SCREENS, screenRow, type ViewName } from '../views/screens';
 
 function shellOn(platformName = 'ios', stored: Record<string, string> = {}) {
   const device = fakePlatform(platformName);
@@ -15,10 +15,10 @@ function shellOn(platformName = 'ios', stored: Record<string, string> = {}) {
 }
 
 describe('the guard', () => {
-  it.each(Object.keys(SCREENS) as ViewName[])('lets a visitor reach %s only if it is not MainPage', async (view) => {
+  it.each(Object.keys(SCREENS) as ViewName[])('lets a visitor reach %s unless it needs a signed-in user', async (view) => {
     const { shell, shown } = shellOn();
     await shell.navigation.navigate(view);
-    expect(shown()).toBe(view === 'MainPage' ? 'home' : view);
+    expect(shown()).toBe(screenRow(view).secure ? 'home' : view);
   });
 
   it('lets a signed-in user through to MainPage', async () => {

@@ -31,6 +31,10 @@ export const SCREENS = {
   home: { title: 'Hemavoy', modal: true, load: () => import('./home') },
   SignUp: { title: 'Sign Up', modal: true, load: () => import('./SignUp') },
   Profile: { title: 'Profile', load: () => import('./Profile') },
+  EditProfile: { title: 'Edit Profile', secure: true, load: () => import('./EditProfile') },
+  ChangePassword: { title: 'Change Password', secure: true, load: () => import('./ChangePassword') },
+  DeleteAccount: { title: 'Delete Account', secure: true, load: () => import('./DeleteAccount') },
+  ForgotPassword: { title: 'Forgot Password', modal: true, load: () => import('./ForgotPassword') },
   MainPage: {
     title: 'Blood Request', secure: true, cached: true,
     item: { title: 'Blood Request', icon: 'RequestBlood' }, load: () => import('./MainPage'),
