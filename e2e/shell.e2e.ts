@@ -123,7 +123,8 @@ describe.skipIf(noBrowser)('the app shell', () => {
     const offers: string[] = [];
     page.on('request', (r) => void (r.url().includes('InsertDInfo') && offers.push(r.url())));
     await screen(page, 'RequestDetail').getByRole('button', { name: 'Donate' }).click();
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(1);
+    // Ionic adds the alert hidden and shows it a moment later; a person presses back at what they see.
+    await page.locator('ion-alert').waitFor({ state: 'visible' });
     await page.evaluate(() => (window as unknown as { hemavoyDevice: { backButton(): void } }).hemavoyDevice.backButton());
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     expect(await screen(page, 'RequestDetail').count()).toBe(1);

@@ -22,6 +22,9 @@ export const ALL = 'All';
 /** Longest text the service accepts in any field. */
 export const MAX_TEXT = 200;
 
+/** Largest identifier the service issues: its identifier columns are 32-bit integers. */
+export const MAX_ID = 2 ** 31 - 1;
+
 /**
  * text: a JSON string. id: an identifier the service issued, passed back in the
  * JSON type it arrived in. number: a JSON number. date: a date-time text

@@ -72,8 +72,8 @@ export interface ScreenContext {
   readonly ui: Ui;
   readonly ports: ScreenPorts;
   readonly push: Pick<PushRegistration, 'UpdateRegID'>;
-  /** The links and the author's name that screens show or share. */
-  readonly links: Pick<Settings, 'ShareLink' | 'FeedLink' | 'AuthorName'>;
+  /** The links and names that screens show or share. */
+  readonly links: Pick<Settings, 'ShareLink' | 'FeedLink' | 'AuthorName' | 'BloodServiceName' | 'BloodServiceLink'>;
   /** Sets the badge of a view's navigation item; the empty text shows none. */
   setBadge(view: BadgedView, value: string | number): void;
 }

@@ -29,7 +29,7 @@ async function phone(keys: Record<string, string>) {
   const device = fakePlatform();
   for (const [key, value] of Object.entries(keys)) (key === TOKEN_KEY ? device.secrets : device.store).data.set(key, value);
   const ui = recordingUi();
-  const settings = { serviceBaseUrl: service.baseUrl, pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '' };
+  const settings = { serviceBaseUrl: service.baseUrl, pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
   const shell = createShell({ platform: device.platform, ui, settings });
   await shell.start();
   return { shell, device, ui, shown: () => shell.navigation.top()?.view };

@@ -8,7 +8,7 @@ function shellOn(platformName = 'ios', stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) device.store.data.set(key, value);
   const ui = recordingUi();
   const service = fakeClient();
-  const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '' };
+  const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
   const shell = createShell({ platform: device.platform, ui, settings, client: service.client });
   const shown = () => shell.navigation.top()?.view;
   return { shell, device, ui, service, shown };
@@ -83,7 +83,7 @@ describe('the hardware back button', () => {
     'asks before the back button drops a filled registration: answered %j, shows %s', async (answer, view) => {
       const device = fakePlatform('android');
       const ui = recordingUi(answer);
-      const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '' };
+      const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
       // The view model alone: no layout is drawn here.
       const loadScreen = async (v: ViewName) => (v === 'SignUp' ? { factory: (await import('../views/SignUp/SignUp')).SignUp, layout: {} } : null);
       const shell = createShell({ platform: device.platform, ui, settings, client: fakeClient().client, loadScreen });

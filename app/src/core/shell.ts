@@ -105,7 +105,10 @@ export function createShell({ platform, ui, settings, loadScreen, client: given 
     back: () => navigation.back(),
     canBack: navigation.canBack,
     ports: { device: platform.device, facebook: platform.facebook, share: platform.share },
-    links: { ShareLink: settings.ShareLink, FeedLink: settings.FeedLink, AuthorName: settings.AuthorName },
+    links: {
+      ShareLink: settings.ShareLink, FeedLink: settings.FeedLink, AuthorName: settings.AuthorName,
+      BloodServiceName: settings.BloodServiceName, BloodServiceLink: settings.BloodServiceLink,
+    },
     setBadge: (view, value) => void (badges[view] = value),
   };
 

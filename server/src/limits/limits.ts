@@ -1,5 +1,5 @@
 import { httpError } from '../errors.js';
-import { usernameKey } from '../storage/repository.js';
+import { usernameKey } from '../accounts/usernames.js';
 import { clientKey } from './address.js';
 import type { AttemptCounter } from './attempts.js';
 

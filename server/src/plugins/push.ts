@@ -22,7 +22,7 @@ export interface PushOptions {
 export default servicePlugin<PushOptions>('push', ['storage'], async (app, { delivery: given, fcm, heartbeatMs }) => {
   const warn = (message: string) => app.log.warn(message);
   const delivery = given ?? (fcm
-    ? new FcmDelivery({ ...fcm, forget: (regId) => app.repository.forgetRegId(regId), warn })
+    ? new FcmDelivery({ ...fcm, forget: (regId) => app.repository.forgetRegId(regId), warn: (message) => app.faults.fault('FCM', message) })
     : new SseDelivery(heartbeatMs));
   app.decorate('pushDelivery', delivery);
   // With several instances, a simulated device may hold its stream open on any of them.

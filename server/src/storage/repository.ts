@@ -80,6 +80,12 @@ export interface Repository {
   /** Detaches a push identifier the push service no longer knows from whoever holds it. */
   forgetRegId(regId: string): Promise<void>;
 
+  /**
+   * A trivial query; where instances share the database, also whether this one
+   * hears the others. Gives the name of what is down, or undefined when all is up.
+   */
+  probe(): Promise<ProbeFault | undefined>;
+
   close(): Promise<void>;
 
   /**
@@ -92,6 +98,9 @@ export interface Repository {
   /** Sign-in and registration attempts counted in the database, for every instance on it alike. */
   sharedAttempts?(windowMs: number, clock: () => number): AttemptCounter;
 }
+
+/** What a readiness probe can find down: the database itself, or the connection that hears other instances' writes. */
+export type ProbeFault = 'database' | 'listener';
 
 /** A channel between the instances on one database: what one publishes, every one (itself included) hears. */
 export interface Bus {
@@ -109,17 +118,3 @@ export type RequestChange =
   | { kind: 'added'; item: BloodRequestItem }
   | { kind: 'closed'; requestId: number }
   | { kind: 'unknown' };
-
-/** The list item of a request just stored, field for field as listOpenRequests gives it. */
-export function openRequestItem(requestId: number, request: NewRequest): BloodRequestItem {
-  return {
-    RequestID: requestId, Name: request.name, Region: request.region, HospitalName: request.hospitalName,
-    ContactNumber: request.contactNumber, BloodGroup: request.bloodGroup, NbOfUnits: request.nbOfUnits,
-    Type: request.type, Status: request.status, Age: request.age, iUser: request.userId, iDate: new Date(request.at).toISOString(),
-  };
-}
-
-/** The form in which user names are compared: letter case and Unicode composition do not tell two names apart. */
-export function usernameKey(username: string): string {
-  return username.normalize('NFC').toLowerCase();
-}

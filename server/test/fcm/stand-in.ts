@@ -94,14 +94,25 @@ function checkAssertion(grant: string | undefined, assertion: string | undefined
   return undefined;
 }
 
+/** What a send may hold, every leaf still unchecked. */
+interface Sent {
+  token?: unknown;
+  notification?: { title?: unknown; body?: unknown };
+  android?: { notification?: { notification_count?: unknown } };
+  apns?: { payload?: { aps?: { badge?: unknown } } };
+  data?: { count?: unknown };
+}
+
+const isInteger = (value: unknown): value is number => Number.isInteger(value);
+
 function checkMessage(body: unknown): Received | string {
-  const m = (body as { message?: Record<string, any> }).message;
+  const m = (body as { message?: Sent }).message;
   if (!m || typeof m.token !== 'string' || m.token === '') return 'no device token';
   const { title, body: text } = m.notification ?? {};
   if (typeof title !== 'string' || typeof text !== 'string') return 'no notification texts';
   const androidCount = m.android?.notification?.notification_count;
   const iosBadge = m.apns?.payload?.aps?.badge;
-  if (!Number.isInteger(androidCount) || !Number.isInteger(iosBadge)) return 'no badge count';
+  if (!isInteger(androidCount) || !isInteger(iosBadge)) return 'no badge count';
   const dataCount = m.data?.count;
   if (typeof dataCount !== 'string') return 'data values must be strings';
   return { regId: m.token, title, body: text, androidCount, iosBadge, dataCount };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BloodGroup } from '../../../../protocol/operations.js';
-import { usernameKey, type StoredUser } from '../../storage/repository.js';
+import { usernameKey } from '../../accounts/usernames.js';
+import type { StoredUser } from '../../storage/repository.js';
 import { birthDateReply } from '../../wire/dates.js';
 import type { Input } from '../../wire/input.js';
 import type { Handler } from './call.js';

@@ -122,8 +122,6 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
         expires_at bigint NOT NULL,
         misses integer NOT NULL DEFAULT 0
       );
-      -- a reset may name the account by its e-mail address
-      CREATE INDEX users_email_key ON users (lower(email));
     `,
   },
 ];

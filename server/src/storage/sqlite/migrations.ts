@@ -139,8 +139,6 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
         expires_at INTEGER NOT NULL,
         misses INTEGER NOT NULL DEFAULT 0
       ) STRICT;
-      -- a reset may name the account by its e-mail address
-      CREATE INDEX users_email_key ON users (lower(email));
     `,
   },
 ];
