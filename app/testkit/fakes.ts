@@ -7,9 +7,8 @@ import type { PushEvents } from '../src/platform/push';
 import { createCurrentUser } from '../src/core/currentUser';
 import type { NavigateOptions } from '../src/core/navigation';
 import type { Target } from '../src/core/route';
-import type { ScreenContext } from '../src/core/screen';
+import type { BadgedView, ScreenContext } from '../src/core/screen';
 import type { Outcome, Reply, Sent, ServiceClient } from '../src/core/serviceClient';
-import type { BadgedView } from '../src/views/screens';
 import { recordingUi } from './recordingUi';
 
 type Answer<N extends OperationName> = Outcome<Reply<N>> | ((sent: Sent<N>) => Outcome<Reply<N>> | Promise<Outcome<Reply<N>>>);

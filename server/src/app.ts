@@ -9,6 +9,7 @@ import { DEFAULT_COST_LOG2 } from './auth/passwords.js';
 import { installErrorHandling } from './errors.js';
 import { BurstLog, type Faults } from './log/bursts.js';
 import { health } from './plugins/health.js';
+import { metrics } from './plugins/metrics.js';
 import { echoRequestIds, requestId } from './plugins/request-ids.js';
 import authPlugin from './plugins/auth.js';
 import { serveBuiltApp } from './plugins/built-app.js';
@@ -82,6 +83,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   installErrorHandling(app);
   await securityHeaders(app);
   await health(app, { maxEventLoopDelayMs: settings.maxEventLoopDelayMs, sampleMs: options.pressureSampleMs });
+  await metrics(app, { token: settings.metricsToken, port: settings.metricsPort });
   // The protocol's bodies are all JSON; a plain-text body would otherwise pass for a text post.
   app.removeContentTypeParser('text/plain');
 

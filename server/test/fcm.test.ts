@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { registry } from '../src/metrics.js';
 import { readSettings } from '../src/settings.js';
 import { makeServiceAccount } from './fcm/service-account.js';
 import { startFcmStandIn, type StandInOptions } from './fcm/stand-in.js';
@@ -21,6 +22,11 @@ async function fcmApp(options: Omit<StandInOptions, 'projectId' | 'account'> = {
     fcm: { credentialsFile: account.file, projectId: PROJECT, endpoint: standIn.origin, tokenEndpoint: standIn.tokenEndpoint },
   });
   return { t, standIn };
+}
+
+async function fcmNotices(): Promise<Record<string, number>> {
+  const { values } = await registry.getSingleMetric('hemavoy_notices_total')!.get();
+  return Object.fromEntries(values.filter((v) => v.labels.delivery === 'fcm').map((v) => [v.labels.outcome, v.value]));
 }
 
 const pushAll = async (t: Awaited<ReturnType<typeof fcmApp>>['t'], sender: Awaited<ReturnType<typeof signUp>>) => {
@@ -51,8 +57,11 @@ describe('push through FCM', () => {
     const sender = await signUp(t.app);
     const gone = await signUp(t.app, { RegID: 'old phone' });
     await signUp(t.app, { RegID: 'new phone' });
+    const before = await fcmNotices();
     await pushAll(t, sender);
     expect(standIn.state.received.map((m) => m.regId)).toEqual(['new phone']);
+    const after = await fcmNotices();
+    expect([after.sent! - (before.sent ?? 0), after.failed! - (before.failed ?? 0)]).toEqual([1, 1]);
     expect(t.db.prepare('SELECT reg_id FROM users WHERE id = ?').get(gone.userId)).toEqual({ reg_id: '' });
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { realService } from '../../testkit/realService';
-import { fakePlatform, recordingUi, settle } from '../../testkit';
+import { fakePlatform, recordingUi, settle, TEST_SCREENS } from '../../testkit';
 import { TOKEN_KEY } from './currentUser';
 import { createServiceClient } from './serviceClient';
 import { createShell } from './shell';
@@ -30,7 +30,7 @@ async function phone(keys: Record<string, string>) {
   for (const [key, value] of Object.entries(keys)) (key === TOKEN_KEY ? device.secrets : device.store).data.set(key, value);
   const ui = recordingUi();
   const settings = { serviceBaseUrl: service.baseUrl, pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
-  const shell = createShell({ platform: device.platform, ui, settings });
+  const shell = createShell({ platform: device.platform, ui, settings, screens: TEST_SCREENS });
   await shell.start();
   return { shell, device, ui, shown: () => shell.navigation.top()?.view };
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createShell, exitApp } from './shell';
-import { fakeClient, fakePlatform, recordingUi, settle } from '../../testkit';
-import { SCREENS, screenRow, type ViewName } from '../views/screens';
+import { fakeClient, fakePlatform, recordingUi, settle, TEST_SCREENS } from '../../testkit';
 
 function shellOn(platformName = 'ios', stored: Record<string, string> = {}) {
   const device = fakePlatform(platformName);
@@ -9,16 +8,17 @@ function shellOn(platformName = 'ios', stored: Record<string, string> = {}) {
   const ui = recordingUi();
   const service = fakeClient();
   const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
-  const shell = createShell({ platform: device.platform, ui, settings, client: service.client });
+  const shell = createShell({ platform: device.platform, ui, settings, screens: TEST_SCREENS, client: service.client });
   const shown = () => shell.navigation.top()?.view;
   return { shell, device, ui, service, shown };
 }
 
 describe('the guard', () => {
-  it.each(Object.keys(SCREENS) as ViewName[])('lets a visitor reach %s unless it needs a signed-in user', async (view) => {
+  it('takes a visitor to the sign-in screen in place of a secure view', async () => {
     const { shell, shown } = shellOn();
-    await shell.navigation.navigate(view);
-    expect(shown()).toBe(screenRow(view).secure ? 'home' : view);
+    await shell.navigation.navigate('Profile');
+    await shell.navigation.navigate('MainPage');
+    expect([shown(), shell.navigation.history().map((e) => e.view)]).toEqual(['home', ['Profile', 'home']]);
   });
 
   it('lets a signed-in user through to MainPage', async () => {
@@ -85,8 +85,8 @@ describe('the hardware back button', () => {
       const ui = recordingUi(answer);
       const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
       // The view model alone: no layout is drawn here.
-      const loadScreen = async (v: ViewName) => (v === 'SignUp' ? { factory: (await import('../views/SignUp/SignUp')).SignUp, layout: {} } : null);
-      const shell = createShell({ platform: device.platform, ui, settings, client: fakeClient().client, loadScreen });
+      const loadScreen = async (v: string) => (v === 'SignUp' ? { factory: (await import('../views/SignUp/SignUp')).SignUp, layout: {} } : null);
+      const shell = createShell({ platform: device.platform, ui, settings, screens: TEST_SCREENS, client: fakeClient().client, loadScreen });
       await shell.start();
       await shell.navigation.navigate('#SignUp');
       (shell.navigation.top()!.model.Name as { value: string }).value = 'Anna';

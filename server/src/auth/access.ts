@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Operation } from '../../../protocol/operations.js';
 import { httpError } from '../errors.js';
+import { setHashQueueDepth } from '../metrics.js';
 import type { Repository } from '../storage/repository.js';
 import type { Input } from '../wire/input.js';
 import { hashPassword, verifyPassword } from './passwords.js';
@@ -14,7 +15,7 @@ const HASHING_WAITING = 32;
 /** Passwords, sessions, and who may call which operation. */
 export class Auth {
   /** New passwords are hashed through here; checking a password at sign-in is not. */
-  readonly hashing = new BoundedQueue(HASHING_AT_ONCE, HASHING_WAITING);
+  readonly hashing = new BoundedQueue(HASHING_AT_ONCE, HASHING_WAITING, setHashQueueDepth);
   /** Registrations of one user name, one at a time, so that a taken name costs no hash. */
   readonly registrations = new OneAtATime();
 

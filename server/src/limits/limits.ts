@@ -1,5 +1,6 @@
 import { httpError } from '../errors.js';
 import { usernameKey } from '../accounts/usernames.js';
+import { countSignInRefusal } from '../metrics.js';
 import { clientKey } from './address.js';
 import type { AttemptCounter } from './attempts.js';
 
@@ -83,6 +84,7 @@ export class Limits {
       const outcome = await this.counter.take(key, max);
       if (!outcome.taken) {
         await Promise.all(taken.map((k) => this.counter.giveBack(k)));
+        countSignInRefusal('limit');
         throw tooMany('sign-in attempts', outcome.retryAfterMs);
       }
       taken.push(key);

@@ -27,7 +27,9 @@ export default servicePlugin<PushOptions>('push', ['storage'], async (app, { del
   app.decorate('pushDelivery', delivery);
   // With several instances, a simulated device may hold its stream open on any of them.
   const { bus } = app.repository;
-  const sending = delivery instanceof SseDelivery && bus ? new SharedDelivery(delivery, bus, warn) : delivery;
+  const shared = delivery instanceof SseDelivery && bus !== undefined;
+  if (shared) delivery.countsMisses = false;
+  const sending = shared ? new SharedDelivery(delivery, bus, warn) : delivery;
   app.decorate('notices', new Notices(app.repository, sending));
   // Open streams would keep the server from closing.
   app.addHook('preClose', () => delivery.close());

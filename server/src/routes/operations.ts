@@ -50,6 +50,7 @@ export default async function operationRoutes(app: FastifyInstance): Promise<voi
     const success = replySchema(op);
     const personal = PERSONAL.has(op.name as OperationName);
     app.post(`/${operationPath(op)}`, {
+      config: { operation: op.name },
       schema: { ...requestSchema(op), response: { ...(success && { 200: success }), '4xx': ERROR_REPLY, '5xx': ERROR_REPLY } },
       handler: async (request, reply) => {
         if (personal) reply.header('Cache-Control', 'no-store');

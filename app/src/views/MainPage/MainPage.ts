@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { BLOOD_GROUPS, DONATION_KINDS } from '../../../../protocol/operations';
+import { exclusive } from '../../core/busy';
 import { call } from '../../core/call';
 import { NOTICES } from '../../core/notices';
 import { screenModel, type ScreenContext } from '../../core/screen';
@@ -69,15 +70,14 @@ export function MainPage(ctx: ScreenContext, _id?: unknown) {
     });
   }
 
+  // The panel covers the form, but it appears a moment after the tap: a second tap meanwhile sends nothing.
+  const sending = exclusive();
   /** The "Send Request" button: only a form that passes its rules is sent. */
-  async function send(): Promise<void> {
-    // The panel covers the form, but it appears a moment after the tap: a second tap sends nothing.
-    if (loadPanelVisible.value) return;
+  const send = () => sending.run(async () => {
     // Offline the number is judged by the service alone.
     await loadPhoneRules().catch(() => undefined);
-    if (loadPanelVisible.value || !validation.validate()) return;
-    return Submit();
-  }
+    if (validation.validate()) await Submit();
+  });
 
   return screenModel({
     ...texts, BloodGroup, NbUnits, Type, loadPanelVisible, loadPanelMessage: 'Please wait...', Bgroup, validation,

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { fail, fakeContext, ok, type Answers } from '../../../testkit';
 import type { Outcome, Verdict } from '../../core/serviceClient';
 import type { ToastRecord } from '../../../testkit';
-import type { BloodRequest } from '../../core/records';
+import { opening, type BloodRequest } from '../../core/records';
+import { BLOOD_REQUEST_ITEM } from '../../../../protocol/operations';
+import { readList, readUser } from '../../core/service/replies';
 import { RequestDetail } from './RequestDetail';
 
 const request: BloodRequest = {
@@ -14,7 +16,7 @@ const request: BloodRequest = {
 async function setup(options: { answers?: Answers; confirm?: boolean; UserID?: number } = {}) {
   const fake = fakeContext(options);
   await fake.user.SaveCurrentUser({ UserID: options.UserID ?? 9, Name: 'Sam' });
-  return { ...fake, model: RequestDetail(fake.ctx, request) };
+  return { ...fake, model: RequestDetail(fake.ctx, opening(request)) };
 }
 
 const thanks: ToastRecord = { text: 'Thank you!', kind: 'success', ms: 2000 };
@@ -84,6 +86,27 @@ describe('offering to donate', () => {
     await model.Submit();
     expect(model.mine).toBe(true);
     expect([ui.confirms, service.calls]).toEqual([[], []]);
+  });
+});
+
+describe('one\'s own request, whatever JSON type each reply gave its ids', () => {
+  // The sign-in reply and the list reply each keep the id in the JSON type they sent it in.
+  it.each([
+    ['a number in the list, text at sign-in', 4, '4', true],
+    ['text in the list, a number at sign-in', '4', 4, true],
+    ['numbers in both', 4, 4, true],
+    ['another user\'s, a number against text', 4, '40', false],
+    ['another user\'s, text against a number', '14', 4, false],
+  ])('%s', async (_, iUser, UserID, mine) => {
+    const [listed] = readList({ Requests: [{ ...request, iUser, iDate: '2016-03-01T12:00:00Z' }] }, 'Requests', BLOOD_REQUEST_ITEM);
+    const signedIn = readUser({ User: [{ Username: 'sam', UserID, Name: 'Sam', Token: 't' }] });
+    if (signedIn.kind !== 'accounts') throw new Error('no account');
+    const fake = fakeContext({ answers: { InsertDInfo: ok('yes') } });
+    await fake.user.SaveCurrentUser(signedIn.records[0]!);
+    const model = RequestDetail(fake.ctx, opening(listed as BloodRequest));
+    await model.Submit();
+    expect(model.mine).toBe(mine);
+    expect(fake.service.sent('InsertDInfo')).toHaveLength(mine ? 0 : 1);
   });
 });
 

@@ -52,7 +52,7 @@ export function SignUp(ctx: ScreenContext, _id?: unknown) {
 
   const SubmitOptions = Object.assign(createBusyButton('Register'), {
     onClick() {
-      SubmitOptions.tap(() => void (group.validate() && registration.ValidateUsername()));
+      void SubmitOptions.tap(() => group.validate() && registration.ValidateUsername());
     },
   });
   const registration = useRegistration(ctx, { ...fields, BloodGroup, dtp }, SubmitOptions);

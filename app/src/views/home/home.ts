@@ -41,7 +41,7 @@ export function home(ctx: ScreenContext, _id?: unknown) {
 
   const LoginOptions = Object.assign(createBusyButton('Login'), {
     onClick() {
-      LoginOptions.tap(() => void (group.validate() && login()));
+      void LoginOptions.tap(() => group.validate() && login());
     },
   });
 

@@ -1,5 +1,6 @@
 import { Agent, request } from 'undici';
 import type { Notice, PushDelivery } from '../delivery.js';
+import { countNotices } from '../../metrics.js';
 import { AccessToken } from './access-token.js';
 import { readServiceAccount } from './service-account.js';
 
@@ -62,8 +63,9 @@ export class FcmDelivery implements PushDelivery {
 
   async send(regId: string, notice: Notice): Promise<void> {
     try {
-      await this.deliver(regId, JSON.stringify(fcmMessage(regId, notice)), 0);
+      countNotices('fcm', (await this.deliver(regId, JSON.stringify(fcmMessage(regId, notice)), 0)) ? 'sent' : 'failed');
     } catch (error) {
+      countNotices('fcm', 'failed');
       this.options.warn(`a notice was not delivered: ${(error as Error).message}`);
     }
   }
@@ -72,7 +74,8 @@ export class FcmDelivery implements PushDelivery {
     await this.agent.close();
   }
 
-  private async deliver(regId: string, body: string, attempt: number): Promise<void> {
+  /** True once FCM took the notice; false when it said the device is gone. */
+  private async deliver(regId: string, body: string, attempt: number): Promise<boolean> {
     const token = await this.token.get();
     const response = await request(this.url, {
       method: 'POST',
@@ -82,8 +85,11 @@ export class FcmDelivery implements PushDelivery {
     });
     const { statusCode } = response;
     const text = await response.body.text();
-    if (statusCode === 200) return;
-    if (isUnregistered(statusCode, text)) return this.options.forget(regId);
+    if (statusCode === 200) return true;
+    if (isUnregistered(statusCode, text)) {
+      await this.options.forget(regId);
+      return false;
+    }
     const retry = attempt < RETRIES && (statusCode === 401 || statusCode === 429 || statusCode >= 500);
     if (!retry) throw new Error(`FCM answered ${statusCode}: ${text.slice(0, 200)}`);
     // A refused token was revoked or ran out early: the retry fetches a new one.

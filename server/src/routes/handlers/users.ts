@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BloodGroup } from '../../../../protocol/operations.js';
 import { usernameKey } from '../../accounts/usernames.js';
 import type { StoredUser } from '../../storage/repository.js';
+import { countSignInRefusal } from '../../metrics.js';
 import { birthDateReply } from '../../wire/dates.js';
 import type { Input } from '../../wire/input.js';
 import type { Handler } from './call.js';
@@ -45,7 +46,10 @@ export const userHandlers = {
   async ValidateUser({ app, input, address }) {
     const attempt = await app.limits.beginSignIn(address, input.text('Username'));
     const user = await app.repository.findUserByName(input.text('Username'));
-    if (!user || !(await app.auth.verifyPassword(input.text('Password'), user.passwordHash))) return [];
+    if (!user || !(await app.auth.verifyPassword(input.text('Password'), user.passwordHash))) {
+      countSignInRefusal('credentials');
+      return [];
+    }
     await attempt.succeeded();
     const Token = await app.auth.startSession(user.UserID);
     return [{ ...accountReply(user), Token }];

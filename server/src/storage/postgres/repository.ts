@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import type { Faults } from '../../log/bursts.js';
+import { watchPool } from '../../metrics.js';
 import type { AttemptCounter } from '../../limits/attempts.js';
 import type { NewRequest } from '../records.js';
 import type { Bus, ProbeFault, RequestChange } from '../repository.js';
@@ -34,6 +35,7 @@ export class PostgresRepository extends SqlRepository {
   private looking: Promise<void> | undefined;
   private nextLook: Promise<void> | undefined;
   private readonly listener: Listener;
+  private readonly unwatchPool: () => void;
 
   readonly bus: Bus = {
     publish: async (payload) => void (await this.pool.query('SELECT pg_notify($1, $2)', [BUS_CHANNEL, payload])),
@@ -43,6 +45,7 @@ export class PostgresRepository extends SqlRepository {
   private constructor(readonly pool: pg.Pool, address: string, faults?: Faults) {
     super(postgresSql(pool), POSTGRES_DIALECT);
     this.listener = new Listener(address, this.handlers, (message) => faults?.fault('PostgreSQL listener', message));
+    this.unwatchPool = watchPool(() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
   }
 
   /** `faults` hears of the pool's and the listener's failures, which no caller sees. */
@@ -153,6 +156,7 @@ export class PostgresRepository extends SqlRepository {
   }
 
   async close(): Promise<void> {
+    this.unwatchPool();
     await this.listener.close();
     await this.pool.end();
   }
