@@ -61,9 +61,10 @@ describe('UpdateUser', () => {
       UserID: user.userId, Username: user.record.Username, Name: 'Sam Saved', Country: 'France', BirthDate: '1985-01-31T12:00:00.000Z',
       BloodGroup: 'AB-', MobileNumber: '06 12 34 56 78', Email: 'sam.saved@example.org', password: '',
     })]);
-    expect(User[0].Token).toBeUndefined();
+    const { Token: none, ...stored } = User[0];
+    expect(none).toBeNull();
     const { Token: _, ...signedIn } = (await signIn(t, user.record.Username, 'correct horse')).User[0];
-    expect(signedIn).toEqual(User[0]);
+    expect(signedIn).toEqual(stored);
   });
 
   it.each([

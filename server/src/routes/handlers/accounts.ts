@@ -1,11 +1,9 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { BloodGroup } from '../../../../protocol/operations.js';
 import type { StoredUser } from '../../storage/repository.js';
 import { httpError } from '../../errors.js';
-import type { Input } from '../../wire/input.js';
-import type { Call, Handler } from './call.js';
-import { accountReply } from './users.js';
+import { birthDateReply } from '../../wire/dates.js';
+import type { Call, Handlers } from './call.js';
 
 export const RESET_CODE_MINUTES = 15;
 /** Wrong codes a reset code takes before it stops working. */
@@ -16,12 +14,18 @@ const ACCOUNTS_PER_ADDRESS = 5;
 /** Codes are short, so each is hashed with its account: one hash does not serve for another account. */
 const codeHash = (userId: number, code: string) => createHash('sha256').update(`${userId}:${code}`).digest('base64url');
 
+/** An account as the replies list it: never its password, and the birth date as a date-time. */
+function accountReply(user: StoredUser) {
+  const { passwordHash: _, ...account } = user;
+  return { ...account, password: '', BirthDate: birthDateReply(user.BirthDate) };
+}
+
 /** The acting user with the password typed again; a wrong one counts as a failed sign-in of that name. */
-async function confirmedUser({ app, input, actor, address }: Call): Promise<StoredUser | undefined> {
+async function confirmedUser({ app, input, actor, address }: Call<'ChangePassword'> | Call<'DeleteUser'>): Promise<StoredUser | undefined> {
   const user = await app.repository.findUserById(actor!);
   if (!user) throw httpError(401);
   const attempt = await app.limits.beginSignIn(address, user.Username);
-  if (!(await app.auth.verifyPassword(input.text('Password'), user.passwordHash))) return undefined;
+  if (!(await app.auth.verifyPassword(input.Password, user.passwordHash))) return undefined;
   await attempt.succeeded();
   return user;
 }
@@ -61,23 +65,22 @@ async function mailCodes(app: FastifyInstance, users: readonly StoredUser[]): Pr
   }
 }
 
-const profile = (input: Input) => ({
-  name: input.text('Name'), country: input.text('Country'), birthDate: input.text('BirthDate'),
-  bloodGroup: input.choice<BloodGroup>('BloodGroup'), mobileNumber: input.text('MobileNumber'), email: input.text('Email'),
-});
-
 export const accountHandlers = {
   async UpdateUser({ app, input, actor }) {
-    await app.repository.updateProfile(actor!, profile(input));
+    await app.repository.updateProfile(actor!, {
+      name: input.Name, country: input.Country, birthDate: input.BirthDate,
+      bloodGroup: input.BloodGroup, mobileNumber: input.MobileNumber, email: input.Email,
+    });
     const user = await app.repository.findUserById(actor!);
-    return user ? [accountReply(user)] : [];
+    // The session goes on with the token the app holds: none is handed out here.
+    return user ? [{ ...accountReply(user), Token: null }] : [];
   },
 
   async ChangePassword(call) {
     const user = await confirmedUser(call);
     if (!user) return false;
     const { app, input, session } = call;
-    await app.repository.setPasswordHash(user.UserID, await app.auth.hashPassword(input.text('NewPassword')), session);
+    await app.repository.setPasswordHash(user.UserID, await app.auth.hashPassword(input.NewPassword), session);
     return true;
   },
 
@@ -96,23 +99,23 @@ export const accountHandlers = {
   async RequestPasswordReset({ app, input, address }) {
     if (!app.mailer) return false;
     await app.limits.beginReset(address);
-    const users = await app.repository.findUsersByLogin(input.text('Login').trim());
+    const users = await app.repository.findUsersByLogin(input.Login.trim());
     void mailCodes(app, users).catch((error: unknown) => app.log.warn({ err: error }, 'could not mail a password reset code'));
     return true;
   },
 
   /** Wrong codes count as failed sign-ins of the login, and each code takes only a few. */
   async ResetPassword({ app, input, address }) {
-    const login = input.text('Login').trim();
+    const login = input.Login.trim();
     const attempt = await app.limits.beginSignIn(address, login);
-    const code = input.text('Code').trim();
+    const code = input.Code.trim();
     for (const user of await app.repository.findUsersByLogin(login)) {
       const outcome = await app.repository.takeResetCode(user.UserID, codeHash(user.UserID, code), app.clock(), RESET_CODE_MISSES);
       if (outcome !== 'matched') continue;
-      await app.repository.setPasswordHash(user.UserID, await app.auth.hashPassword(input.text('NewPassword')));
+      await app.repository.setPasswordHash(user.UserID, await app.auth.hashPassword(input.NewPassword));
       await attempt.succeeded();
       return true;
     }
     return false;
   },
-} satisfies Record<string, Handler>;
+} satisfies Pick<Handlers, 'UpdateUser' | 'ChangePassword' | 'DeleteUser' | 'RequestPasswordReset' | 'ResetPassword'>;
