@@ -20,6 +20,7 @@ import requestFeedPlugin from './plugins/request-feed.js';
 import storagePlugin from './plugins/storage.js';
 import type { PushDelivery } from './push/delivery.js';
 import { smtpMailer, type Mailer } from './mail/mailer.js';
+import type { HttpLimits } from './push/fcm/http.js';
 import devPushRoutes from './routes/dev-push.js';
 import operationRoutes from './routes/operations.js';
 import signOutRoutes from './routes/sign-out.js';
@@ -40,6 +41,8 @@ export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
   delivery?: PushDelivery;
   /** Where reset codes are mailed; else an SMTP server when `mail` is set, else none. */
   mailer?: Mailer;
+  /** Shorter limits on FCM's requests, for tests. */
+  fcmLimits?: Partial<HttpLimits>;
   heartbeatMs?: number;
   /** How often the event loop's delay is measured (ms); shortened by tests. */
   pressureSampleMs?: number;
@@ -108,7 +111,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('mailer', mailer);
   if (mailer) app.addHook('onClose', async () => mailer.close());
   await app.register(authPlugin, { scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2, sessionDays: settings.sessionDays });
-  await app.register(pushPlugin, { delivery: options.delivery, fcm: settings.fcm, heartbeatMs: options.heartbeatMs ?? 15_000 });
+  await app.register(pushPlugin, { delivery: options.delivery, fcm: settings.fcm, fcmLimits: options.fcmLimits, heartbeatMs: options.heartbeatMs ?? 15_000 });
   await app.register(requestFeedPlugin, { requestDays: settings.requestDays, requestLimit: settings.requestLimit });
 
   await app.register(operationRoutes);
