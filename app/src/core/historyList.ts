@@ -12,16 +12,17 @@ export function historyList<T>(
   load: (query: { UserID: string | number }) => Promise<Outcome<readonly T[]>>,
   open: (item: T) => Promise<void>,
 ) {
-  const list = createRecordList<T>();
+  const list = createRecordList<T>(() => ctx.ports.device.connected());
   const loadData = () => loadRecords(ctx.ui, list, () => load({ UserID: ctx.user.CurrentUser.UserID ?? '' }));
 
   return screenModel({
     RequestsData: list.items,
     isLoaded: list.isLoaded,
-    offline: list.offline,
+    failed: list.failed,
     loadData,
     viewRendered: loadData,
     Rep: loadData,
+    viewResumed: loadData,
     onlistItemClick: open,
     onSwipeend: swipeBackHandler(ctx),
   });

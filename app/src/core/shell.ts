@@ -115,6 +115,8 @@ export function createShell({ platform, ui, settings, screens, loadScreen = scre
   };
 
   const onOffline = () => notify(ui, NOTICES.offline);
+  // Only the screen in sight loads again; the others load when they are shown.
+  const onResumed = () => navigation.top()?.model.viewResumed?.();
 
   // A dialog or popup over the screen is closed first, as on any phone: the screen under it,
   // and what was typed there, stay.
@@ -129,6 +131,8 @@ export function createShell({ platform, ui, settings, screens, loadScreen = scre
   function onDeviceReady() {
     void platform.device.hideSplash().catch(() => undefined);
     platform.device.addListener('offline', onOffline);
+    platform.device.addListener('online', onResumed);
+    platform.device.addListener('resume', onResumed);
     void push.InitPush();
     platform.device.addListener('backButton', onBackButton);
   }
@@ -138,7 +142,7 @@ export function createShell({ platform, ui, settings, screens, loadScreen = scre
   return {
     Hemavoy, navigation, ctx, badges, push, items, loadScreen,
     frames: createFrames(navigation, screens),
-    onDeviceReady, onOffline, onBackButton,
+    onDeviceReady, onOffline, onResumed, onBackButton,
     /** The content-ready steps after the app object exists: the device-ready handler, then the first screen. */
     start() {
       platform.device.addListener('ready', onDeviceReady);

@@ -122,11 +122,16 @@ describe('the detail', () => {
     expect(device.log).toEqual([{ kind: 'dial', address: 'tel:03 222 333' }, { kind: 'dial', address: 'tel:+961 (1) 350-000' }]);
   });
 
-  it('keeps its loading indicator when the donors cannot be loaded, and says so when offline', async () => {
-    const { model, ui } = await setup(open, { answers: { GetDonationUser: [fail('', 0), ok([])] } });
+  it('says why the donors could not be loaded, and loads them again when the device is back', async () => {
+    const { model, ui, device } = await setup(open, { answers: { GetDonationUser: [fail('', 0), fail('', 0), ok([])] } });
     await model.viewRendered();
-    expect([model.isLoaded.value, model.offline.value, ui.toasts]).toEqual([false, true, []]);
+    expect([model.isLoaded.value, model.failed.value, ui.toasts]).toEqual([false, 'unanswered', []]);
+    device.network.connected = false;
     await model.loadUsers();
-    expect([model.isLoaded.value, model.offline.value, model.RequestsData.value]).toEqual([true, false, []]);
+    expect(model.failed.value).toBe('offline');
+    device.network.connected = true;
+    model.viewResumed();
+    await settle();
+    expect([model.isLoaded.value, model.failed.value, model.RequestsData.value]).toEqual([true, null, []]);
   });
 });

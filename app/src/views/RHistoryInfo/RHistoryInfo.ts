@@ -14,7 +14,7 @@ export function RHistoryInfo(ctx: ScreenContext, param: RecordParam<OwnRequest> 
   // The screen's own copies: the record the list handed over stays as it was.
   const Canceled = ref(canceled);
   const Fullfiled = ref(fullfiled);
-  const donors = createRecordList<DonorEntry>();
+  const donors = createRecordList<DonorEntry>(() => ctx.ports.device.connected());
   const me = ctx.user.CurrentUser;
   const dial = (number: string) => ctx.ports.device.dial({ address: 'tel:' + number });
 
@@ -55,7 +55,7 @@ export function RHistoryInfo(ctx: ScreenContext, param: RecordParam<OwnRequest> 
     Fullfiled,
     RequestsData: donors.items,
     isLoaded: donors.isLoaded,
-    offline: donors.offline,
+    failed: donors.failed,
     Call: () => dial(request.ContactNumber),
     CallDonor: (donor: DonorEntry) => dial(donor.MobileNumber),
     SubmitCancel,
@@ -66,6 +66,7 @@ export function RHistoryInfo(ctx: ScreenContext, param: RecordParam<OwnRequest> 
     PushFulfil,
     loadUsers,
     viewRendered: loadUsers,
+    viewResumed: loadUsers,
     onSwipeend: swipeBackHandler(ctx),
     // The layout's content area scrolls vertically by itself; nothing is left to set up.
     onContentRendered: () => undefined,
