@@ -6,6 +6,7 @@ import type { Http2SecureServer } from 'node:http2';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_COST_LOG2 } from './auth/passwords.js';
+import type { PasswordQueueOptions } from './auth/queues.js';
 import { installErrorHandling } from './errors.js';
 import { BurstLog, type Faults } from './log/bursts.js';
 import { health } from './plugins/health.js';
@@ -37,6 +38,8 @@ declare module 'fastify' {
 export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
   /** scrypt's N as a power of two; lowered only by tests and the benchmark. */
   scryptCostLog2?: number;
+  /** The password queue's waiting room and longest wait; shortened by tests. */
+  passwordQueue?: Partial<Omit<PasswordQueueOptions, 'concurrency'>>;
   delivery?: PushDelivery;
   /** Shorter limits on FCM's requests, for tests. */
   fcmLimits?: Partial<HttpLimits>;
@@ -53,6 +56,9 @@ export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
 const BUILT_APP = ['../../dist', '../../../dist']
   .map((path) => fileURLToPath(new URL(path, import.meta.url)))
   .find((dir) => existsSync(join(dir, 'index.html'))) ?? fileURLToPath(new URL('../../dist', import.meta.url));
+
+/** A check waits two seconds at most, among 64 at most: a sign-in is then answered 503 rather than late. */
+const PASSWORD_QUEUE = { capacity: 64, maxWaitMs: 2000 };
 
 /** The whole service in one Fastify instance, not yet listening. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -95,7 +101,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     registrationsPerAddress: settings.registrationsPerAddress,
     windowMs: 60_000,
   });
-  await app.register(authPlugin, { scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2, sessionDays: settings.sessionDays });
+  await app.register(authPlugin, {
+    scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2,
+    sessionDays: settings.sessionDays,
+    passwordQueue: { ...PASSWORD_QUEUE, ...options.passwordQueue, concurrency: settings.passwordChecks },
+  });
   await app.register(pushPlugin, { delivery: options.delivery, fcm: settings.fcm, fcmLimits: options.fcmLimits, heartbeatMs: options.heartbeatMs ?? 15_000 });
   await app.register(requestFeedPlugin, { requestDays: settings.requestDays, requestLimit: settings.requestLimit });
 
