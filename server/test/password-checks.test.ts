@@ -1,6 +1,8 @@
+import { pbkdf2 } from 'node:crypto';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PasswordQueue } from '../src/auth/queues.js';
-import { buildApp, call, newUserValues, ok, signUp } from './helper.js';
+import { buildApp, call, newUserValues, ok, requestValues, signUp } from './helper.js';
 
 /** A task that runs until the test lets it end, and says when it started. */
 function held(name: string, log: string[]) {
@@ -77,5 +79,24 @@ describe('a flood of wrong passwords', () => {
     expect(new Set(replies.filter((r) => r.statusCode === 503).map((r) => r.headers['retry-after']))).toEqual(new Set(['1']));
     expect(lines.filter((line) => line.level >= 50)).toEqual([]);
     expect(await ok(call(t.app, 'InsertUser', newUserValues()))).toBe(true);
+  });
+});
+
+describe('the compressed request list', () => {
+  it("is made off libuv's thread pool: it is served while every one of its threads is busy", async () => {
+    const t = await buildApp();
+    const user = await signUp(t.app);
+    for (let i = 0; i < 30; i += 1) await ok(call(t.app, 'InsertRequest', { ...requestValues(user), Name: `Patient ${i}` }, user.token));
+    // As many long hashes as libuv's pool has threads, as a flood of sign-ins would make.
+    const busyUntil = performance.now() + 1000;
+    const hashes = Array.from({ length: 4 }, () => new Promise((resolve) => pbkdf2('p', 's', 1_500_000, 32, 'sha512', resolve)));
+    const started = performance.now();
+    const reply = await t.app.inject({ method: 'POST', url: '/api/Requests/GetRequests?BloodGroup=All&Type=All', headers: { 'accept-encoding': 'br' } });
+    const took = performance.now() - started;
+    const poolStillBusy = performance.now() < busyUntil;
+    await Promise.all(hashes);
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(reply.rawPayload).toString()).Requests).toHaveLength(30);
+    if (poolStillBusy) expect(took).toBeLessThan(500);
   });
 });
