@@ -57,8 +57,8 @@ const BUILT_APP = ['../../dist', '../../../dist']
   .map((path) => fileURLToPath(new URL(path, import.meta.url)))
   .find((dir) => existsSync(join(dir, 'index.html'))) ?? fileURLToPath(new URL('../../dist', import.meta.url));
 
-/** A check waits two seconds at most, among 64 at most: a sign-in is then answered 503 rather than late. */
-const PASSWORD_QUEUE = { capacity: 64, maxWaitMs: 2000 };
+/** A check waits two seconds at most, among 64 at most and 4 of its address or account: past that, 503 rather than late. */
+const PASSWORD_QUEUE = { capacity: 64, perKey: 4, maxWaitMs: 2000 };
 
 /** The whole service in one Fastify instance, not yet listening. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {

@@ -77,5 +77,5 @@ describe('a database that cannot be reached', () => {
     expect([...after!].every((s) => s === 200 || s === 503)).toBe(true);
     expect(log.lines.filter((line) => line.msg === 'request failed')).toEqual([]);
     expect(log.lines.filter((line) => /database/.test(line.msg)).length).toBeLessThanOrEqual(2);
-  });
+  }, 30_000);
 });

@@ -1,6 +1,10 @@
-import { pbkdf2 } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { PasswordQueue } from '../src/auth/queues.js';
 import { buildApp, call, newUserValues, ok, requestValues, signUp } from './helper.js';
 
@@ -17,7 +21,7 @@ describe('the password queue', () => {
   afterEach(() => void vi.useRealTimers());
 
   it('runs a few checks at once, one per address and per account, the others in order of arrival as their keys come free', async () => {
-    const queue = new PasswordQueue({ concurrency: 2, capacity: 10, maxWaitMs: 1000 });
+    const queue = new PasswordQueue({ concurrency: 2, capacity: 10, perKey: 4, maxWaitMs: 1000 });
     const log: string[] = [];
     const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((name) => held(name, log));
     const done = [
@@ -37,9 +41,9 @@ describe('the password queue', () => {
     expect(await Promise.all(done)).toEqual(['a', 'b', 'c', 'd']);
   });
 
-  it('refuses with 503 a second check waiting for the same key, a check past the waiting room, and one that waited too long', async () => {
+  it('refuses with 503 a check past those waiting for its key, one past the waiting room, and one that waited too long', async () => {
     vi.useFakeTimers();
-    const queue = new PasswordQueue({ concurrency: 1, capacity: 2, maxWaitMs: 500 });
+    const queue = new PasswordQueue({ concurrency: 1, capacity: 2, perKey: 1, maxWaitMs: 500 });
     const log: string[] = [];
     const running = held('running', log);
     void queue.run(['address 1', 'account x'], running.task);
@@ -74,8 +78,8 @@ describe('a flood of wrong passwords', () => {
     end();
     await guess;
     const replies = await Promise.all(flood);
-    // One waited behind the held guess of its address and was checked; the rest were turned away.
-    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, ...Array(9).fill(503)]);
+    // Four waited behind the held guess of their address and were checked, one at a time; the rest were turned away.
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([...Array(4).fill(200), ...Array(6).fill(503)]);
     expect(new Set(replies.filter((r) => r.statusCode === 503).map((r) => r.headers['retry-after']))).toEqual(new Set(['1']));
     expect(lines.filter((line) => line.level >= 50)).toEqual([]);
     expect(await ok(call(t.app, 'InsertUser', newUserValues()))).toBe(true);
@@ -83,20 +87,24 @@ describe('a flood of wrong passwords', () => {
 });
 
 describe('the compressed request list', () => {
-  it("is made off libuv's thread pool: it is served while every one of its threads is busy", async () => {
+  it("is made off libuv's thread pool: it is served while every one of its threads is held", async () => {
     const t = await buildApp();
     const user = await signUp(t.app);
     for (let i = 0; i < 30; i += 1) await ok(call(t.app, 'InsertRequest', { ...requestValues(user), Name: `Patient ${i}` }, user.token));
-    // As many long hashes as libuv's pool has threads, as a flood of sign-ins would make.
-    const busyUntil = performance.now() + 1000;
-    const hashes = Array.from({ length: 4 }, () => new Promise((resolve) => pbkdf2('p', 's', 1_500_000, 32, 'sha512', resolve)));
-    const started = performance.now();
-    const reply = await t.app.inject({ method: 'POST', url: '/api/Requests/GetRequests?BloodGroup=All&Type=All', headers: { 'accept-encoding': 'br' } });
-    const took = performance.now() - started;
-    const poolStillBusy = performance.now() < busyUntil;
-    await Promise.all(hashes);
-    expect(reply.headers['content-encoding']).toBe('br');
-    expect(JSON.parse(brotliDecompressSync(reply.rawPayload).toString()).Requests).toHaveLength(30);
-    if (poolStillBusy) expect(took).toBeLessThan(500);
+    // Opening a FIFO for reading holds a pool thread, without using the processor, until a writer opens it.
+    const dir = mkdtempSync(join(tmpdir(), 'hemavoy-pool-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const fifo = join(dir, 'fifo');
+    execFileSync('mkfifo', [fifo]);
+    const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+    const holding = Array.from({ length: threads }, () => open(fifo, 'r'));
+    const reply = await Promise.race([
+      t.app.inject({ method: 'POST', url: '/api/Requests/GetRequests?BloodGroup=All&Type=All', headers: { 'accept-encoding': 'br' } }),
+      new Promise<undefined>((resolve) => setTimeout(resolve, 1000)),
+    ]);
+    closeSync(openSync(fifo, 'w'));
+    await Promise.all((await Promise.all(holding)).map((handle) => handle.close()));
+    expect(reply?.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(reply!.rawPayload).toString()).Requests).toHaveLength(30);
   });
 });

@@ -21,8 +21,10 @@ export const busy = () => Object.assign(httpError(503), { retryAfterSeconds: 1 }
 export interface PasswordQueueOptions {
   /** Checks running at once: each holds one worker thread (and scrypt's 128 MiB) until it ends. */
   concurrency: number;
-  /** Checks waiting at most, all keys together. */
+  /** Checks waiting at most, all keys together... */
   capacity: number;
+  /** ...and for any one key, so that one address or account cannot fill the room. */
+  perKey: number;
   /** The longest a check waits for its turn. */
   maxWaitMs: number;
 }
@@ -37,7 +39,7 @@ interface Waiting {
  * Every password check, at sign-in and for a new password, runs through one
  * queue: at most `concurrency` at once and at most one at a time per key (the
  * client's address, the account), taken in order of arrival among those free
- * to run. A key has one check waiting at most, the queue `capacity`, and none
+ * to run. A key has `perKey` checks waiting at most, the queue `capacity`, and none
  * waits longer than `maxWaitMs`: past these it is refused with 503 and
  * Retry-After, so that no flood of guesses holds the worker threads or the
  * turns of other addresses and accounts.
@@ -60,7 +62,7 @@ export class PasswordQueue {
   run<T>(keys: readonly string[], task: () => Promise<T>): Promise<T> {
     if (this.waiting.length === 0 && this.free(keys)) return this.start(keys, task);
     const crowded = this.waiting.length >= this.options.capacity
-      || this.waiting.some((w) => w.keys.some((key) => keys.includes(key)));
+      || this.waiting.filter((w) => w.keys.some((key) => keys.includes(key))).length >= this.options.perKey;
     if (crowded) return Promise.reject(busy());
     return new Promise<T>((resolve, reject) => {
       const entry: Waiting = {
