@@ -23,12 +23,12 @@ describe('the screens table', () => {
     ]);
   });
 
-  it.each(VIEWS)('lets a visitor reach %s only if it is not MainPage', async (view) => {
+  it.each(VIEWS)('lets a visitor reach %s unless it needs a signed-in user', async (view) => {
     const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
     const shell = createShell({
       platform: fakePlatform().platform, ui: recordingUi(), settings, screens: SCREENS, client: fakeClient().client, loadScreen: async () => null,
     });
     await shell.navigation.navigate(view);
-    expect(shell.navigation.top()?.view).toBe(view === 'MainPage' ? 'home' : view);
+    expect(shell.navigation.top()?.view).toBe((SCREENS[view] as { secure?: boolean }).secure ? 'home' : view);
   });
 });

@@ -20,6 +20,7 @@ import pushPlugin from './plugins/push.js';
 import requestFeedPlugin from './plugins/request-feed.js';
 import storagePlugin from './plugins/storage.js';
 import type { PushDelivery } from './push/delivery.js';
+import { smtpMailer, type Mailer } from './mail/mailer.js';
 import type { HttpLimits } from './push/fcm/http.js';
 import devPushRoutes from './routes/dev-push.js';
 import operationRoutes from './routes/operations.js';
@@ -41,6 +42,8 @@ export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
   /** The password queue's waiting room and longest wait; shortened by tests. */
   passwordQueue?: Partial<Omit<PasswordQueueOptions, 'concurrency'>>;
   delivery?: PushDelivery;
+  /** Where reset codes are mailed; else an SMTP server when `mail` is set, else none. */
+  mailer?: Mailer;
   /** Shorter limits on FCM's requests, for tests. */
   fcmLimits?: Partial<HttpLimits>;
   heartbeatMs?: number;
@@ -59,6 +62,13 @@ const BUILT_APP = ['../../dist', '../../../dist']
 
 /** A check waits two seconds at most, among 64 at most and 4 of its address or account: past that, 503 rather than late. */
 const PASSWORD_QUEUE = { capacity: 64, perKey: 4, maxWaitMs: 2000 };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Null when no mail server is set: the service then offers no password reset. */
+    mailer: Mailer | null;
+  }
+}
 
 /** The whole service in one Fastify instance, not yet listening. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -99,8 +109,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     signInsPerName: settings.loginAttemptsPerName,
     signInsPerAddress: settings.loginAttemptsPerAddress,
     registrationsPerAddress: settings.registrationsPerAddress,
+    resetsPerAddress: settings.resetsPerAddress,
+    resetsPerAccount: settings.resetsPerAccount,
     windowMs: 60_000,
   });
+  const mailer = options.mailer ?? (settings.mail ? smtpMailer(settings.mail) : null);
+  app.decorate('mailer', mailer);
+  if (mailer) app.addHook('onClose', async () => mailer.close());
   await app.register(authPlugin, {
     scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2,
     sessionDays: settings.sessionDays,

@@ -1,8 +1,9 @@
+import { listedKinds } from '../../../protocol/operations.js';
 import { usernameKey } from '../accounts/usernames.js';
 import { isoDate, openRequestItem } from './columns.js';
 import type {
   BadgedRecipient, BloodRequestItem, DonorItem, FriendItem, HistoryItem, NewRequest, NewUser,
-  OwnRequestItem, Recipients, RequestFilter, RequestSummary, StoredUser,
+  OwnRequestItem, ProfileChange, Recipients, RequestFilter, RequestSummary, ResetCodeOutcome, StoredUser,
 } from './records.js';
 import type { ProbeFault, Repository, RequestChange } from './repository.js';
 import type { Dialect, Sql } from './sql.js';
@@ -11,6 +12,8 @@ import { sharedStatements, type SharedStatements } from './statements.js';
 type Stored<T> = Omit<T, 'iDate'> & { iDate: number };
 const dated = <T extends { iDate: number }>(row: T) => ({ ...row, iDate: isoDate(row.iDate) });
 // SQLite hands flags back as 0 and 1.
+const withFlags = <T extends OwnRequestItem>(row: Stored<T>) =>
+  ({ ...dated(row), Canceled: Boolean(row.Canceled), Fullfiled: Boolean(row.Fullfiled) });
 const withOpenFlag = (row: RequestSummary | undefined) => row && { ...row, open: Boolean(row.open) };
 
 /**
@@ -61,6 +64,33 @@ export abstract class SqlRepository implements Repository {
     await this.sql.count(this.statements.resetBadge, { userId });
   }
 
+  findUserById(userId: number): Promise<StoredUser | undefined> {
+    return this.sql.row<StoredUser>(this.statements.userById, { userId });
+  }
+
+  findUsersByLogin(login: string): Promise<StoredUser[]> {
+    return this.sql.rows<StoredUser>(this.statements.usersByLogin, { key: usernameKey(login), email: login.toLowerCase() });
+  }
+
+  async updateProfile(userId: number, profile: ProfileChange): Promise<void> {
+    await this.sql.count(this.statements.updateProfile, { userId, ...profile });
+  }
+
+  async putResetCode(userId: number, codeHash: string, expiresAt: number): Promise<void> {
+    await this.sql.count(this.statements.putResetCode, { userId, codeHash, expiresAt });
+  }
+
+  /** The engines differ: SQLite runs several statements in one transaction, PostgreSQL one statement. */
+  abstract setPasswordHash(userId: number, passwordHash: string, keepSession?: string): Promise<void>;
+
+  abstract takeResetCode(userId: number, codeHash: string, now: number, maxMisses: number): Promise<ResetCodeOutcome>;
+
+  async deleteUser(userId: number): Promise<number[]> {
+    const cancelled = await this.storeDelete(userId);
+    for (const requestId of cancelled) this.requestsChanged({ kind: 'closed', requestId });
+    return cancelled;
+  }
+
   async createSession(userId: number, tokenHash: string, at: number): Promise<void> {
     await this.sql.count(this.statements.createSession, { userId, tokenHash, at });
   }
@@ -92,13 +122,14 @@ export abstract class SqlRepository implements Repository {
 
   async listOpenRequests(filter: RequestFilter, since: number, limit: number): Promise<BloodRequestItem[]> {
     const key = `${filter.bloodGroup ? 'g' : ''}${filter.type ? 't' : ''}` as const;
-    const rows = await this.sql.rows<Stored<BloodRequestItem>>(this.statements.openRequests[key], { ...filter, since, limit });
+    // A kind filter lists the combined requests too: `combined` is the kind besides `type` that it lists.
+    const kinds = filter.type ? { combined: listedKinds(filter.type).at(-1) } : {};
+    const rows = await this.sql.rows<Stored<BloodRequestItem>>(this.statements.openRequests[key], { ...filter, ...kinds, since, limit });
     return rows.map(dated);
   }
 
   async listUserRequests(userId: number): Promise<OwnRequestItem[]> {
-    const rows = await this.sql.rows<Stored<OwnRequestItem>>(this.statements.userRequests, { userId });
-    return rows.map((row) => ({ ...dated(row), Canceled: Boolean(row.Canceled), Fullfiled: Boolean(row.Fullfiled) }));
+    return (await this.sql.rows<Stored<OwnRequestItem>>(this.statements.userRequests, { userId })).map(withFlags);
   }
 
   async claimCloseNotice(requestId: number): Promise<boolean> {
@@ -114,7 +145,7 @@ export abstract class SqlRepository implements Repository {
   }
 
   async listDonationHistory(userId: number): Promise<HistoryItem[]> {
-    return (await this.sql.rows<Stored<HistoryItem>>(this.statements.donationHistory, { userId })).map(dated);
+    return (await this.sql.rows<Stored<HistoryItem>>(this.statements.donationHistory, { userId })).map(withFlags);
   }
 
   listDonors(requestId: number): Promise<DonorItem[]> {
@@ -141,6 +172,9 @@ export abstract class SqlRepository implements Repository {
   protected async storeRequest(request: NewRequest): Promise<number> {
     return (await this.sql.row<{ id: number }>(this.statements.insertRequest, { ...request }))!.id;
   }
+
+  /** Removes the account and all that is its own, whole or not at all; gives the open requests it cancelled. */
+  protected abstract storeDelete(userId: number): Promise<number[]>;
 
   protected async storeClose(requestId: number, how: 'canceled' | 'fulfilled'): Promise<void> {
     await this.sql.count(this.statements.closeRequest[how], { requestId });

@@ -12,6 +12,8 @@ export interface Call<N extends OperationName> {
   actor: number | null;
   /** The client's address, as the service sees it (behind a trusted proxy, the one the proxy reports). */
   address: string;
+  /** The hash of the request's session token, when it carries one. */
+  session: string | undefined;
 }
 
 /** A record as the service writes it: identifiers are numbers, and the reply schema lets a text be null. */

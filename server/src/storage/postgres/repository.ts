@@ -9,6 +9,8 @@ import { PostgresAttemptCounter } from './attempts.js';
 import { openPool } from './database.js';
 import { Listener } from './listener.js';
 import { addedItem, announcedClose, announcedInsert, LIST_VERSION, readNotification, REQUESTS_CHANNEL } from './notifications.js';
+import type { ResetCodeOutcome } from '../records.js';
+import { ACCOUNT_STATEMENTS } from './accounts.js';
 import { POSTGRES_DIALECT, postgresSql } from './sql.js';
 
 /** The channel of the messages between instances (the development channel's notices). */
@@ -76,6 +78,21 @@ export class PostgresRepository extends SqlRepository {
       announcedInsert(this.statements.insertRequest), { ...request, item: addedItem(request) });
     this.ownVersion(row!.version);
     return row!.id;
+  }
+
+  async setPasswordHash(userId: number, passwordHash: string, keepSession = ''): Promise<void> {
+    await this.sql.count(ACCOUNT_STATEMENTS.setPasswordHash, { userId, passwordHash, keepSession });
+  }
+
+  async takeResetCode(userId: number, codeHash: string, now: number, maxMisses: number): Promise<ResetCodeOutcome> {
+    const row = await this.sql.row<{ outcome: ResetCodeOutcome }>(ACCOUNT_STATEMENTS.takeResetCode, { userId, codeHash, now, maxMisses });
+    return row?.outcome ?? 'none';
+  }
+
+  protected async storeDelete(userId: number): Promise<number[]> {
+    const row = await this.sql.row<{ ids: number[]; versions: (number | string)[] }>(ACCOUNT_STATEMENTS.deleteUser, { userId });
+    for (const version of row?.versions ?? []) this.ownVersion(Number(version));
+    return row?.ids ?? [];
   }
 
   protected override async storeClose(requestId: number, how: 'canceled' | 'fulfilled'): Promise<void> {
