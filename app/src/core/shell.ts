@@ -162,7 +162,9 @@ export function createShell(setup: ShellSetup) {
     if (!target) return;
     await navigation.initialize();
     if ((target.view === 'home' || target.view === 'SignUp') && user.loggedIn()) return navigation.navigate('MainPage', { root: true });
-    return navigation.navigate(target);
+    // An item's own view with a parameter (a filtered list) starts that item's history, as the app itself opens it.
+    const itemRoot = items.some((item) => item.view === target.view) && target.id !== undefined;
+    return navigation.navigate(target, itemRoot ? { root: true } : {});
   }
 
   const onOffline = () => notify(ui, NOTICES.offline);
