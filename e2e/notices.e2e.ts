@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { smallTargets } from './everyScreen';
 import { noBrowser, post, screen, tab, type Service } from './harness';
 import { startedSuite } from './suite';
 import { account, openSignedIn, type Account } from './testUsers';
@@ -21,6 +23,22 @@ const notice = (page: Page, data: Record<string, unknown>) =>
 
 const banner = (page: Page) => page.locator('.notice-banner:visible');
 
+/** What axe-core finds critical or serious on the page. */
+const blocking = async (page: Page) =>
+  (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id);
+
+/** The banner's texts at twice the text size: none cut off or beyond the window. */
+const bannerAt200 = (page: Page) => page.evaluate(async () => {
+  document.documentElement.style.fontSize = '200%';
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const found = [...document.querySelectorAll('.notice-banner *')].filter((el) => {
+    const box = el.getBoundingClientRect();
+    return box.right > window.innerWidth + 1 || box.left < -1 || el.scrollWidth > el.clientWidth + 1;
+  }).map((el) => el.className);
+  document.documentElement.style.fontSize = '';
+  return found;
+});
+
 describe.skipIf(noBrowser)('notices while the app is open', () => {
   const suite = startedSuite();
 
@@ -34,6 +52,9 @@ describe.skipIf(noBrowser)('notices while the app is open', () => {
     expect(await page.getByRole('status').filter({ has: banner(page) }).count()).toBe(1);
     expect(await tab(page, 'Notifications').locator('ion-badge').textContent()).toBe('2');
     await page.screenshot({ path: '.e2e-artifacts/notice-banner.png' });
+    // The focus on it holds it in place while it is looked at.
+    await banner(page).getByRole('button', { name: 'Dismiss' }).focus();
+    expect([await blocking(page), await smallTargets(page), await bannerAt200(page)]).toEqual([[], [], []]);
 
     await banner(page).getByRole('button', { name: /New Blood Request!/ }).click();
     const detail = screen(page, 'RequestDetail');
@@ -48,6 +69,19 @@ describe.skipIf(noBrowser)('notices while the app is open', () => {
     expect(new URL(page.url()).hash).toBe(`#RequestDetail/${RequestID}`);
   });
 
+  it('queue one after another, and a dismissed one makes way for the next', async () => {
+    const eve = await account(suite.service, 'eve', 'Eve', 'O-');
+    const { page } = await openSignedIn(suite.browser, suite.service, eve);
+    for (const n of [1, 2]) await notice(page, { title: `Notice ${n}`, message: 'm', count: n });
+    await expect.poll(() => banner(page).textContent()).toContain('Notice 1');
+    await banner(page).getByRole('button', { name: 'Dismiss' }).click();
+    await expect.poll(() => banner(page).textContent()).toContain('Notice 2');
+    // A bare notice that opens nothing: a tap just puts it away.
+    await banner(page).getByRole('button', { name: /Notice 2/ }).click();
+    await expect.poll(() => banner(page).count()).toBe(0);
+    expect(await screen(page, 'MainPage').count()).toBe(1);
+  });
+
   it('an address of a request that was closed meanwhile says so, with the way back', async () => {
     const [cat, dan] = await Promise.all([account(suite.service, 'cat', 'Cat', 'O-'), account(suite.service, 'dan', 'Dan', 'A+')]);
     const RequestID = await requestOf(suite.service, dan, 'Omar Aziz');
@@ -57,6 +91,7 @@ describe.skipIf(noBrowser)('notices while the app is open', () => {
     const detail = screen(page, 'RequestDetail');
     await expect.poll(() => detail.getByText('This request is no longer open.').count()).toBe(1);
     await page.screenshot({ path: '.e2e-artifacts/request-closed.png' });
+    expect([await blocking(page), await smallTargets(page)]).toEqual([[], []]);
     await detail.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
   });

@@ -47,6 +47,29 @@ describe('the notice banner', () => {
     expect([opened, shown()]).toEqual([['one'], null]);
   });
 
+  it('stays while a finger or the focus is on it, then gets its full time again', () => {
+    const { b, shown } = banner();
+    b.show('one');
+    b.hold();
+    vi.advanceTimersByTime(BANNER_MS * 3);
+    expect(shown()).toBe('one');
+    b.release();
+    vi.advanceTimersByTime(BANNER_MS - 1);
+    expect(shown()).toBe('one');
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBeNull();
+  });
+
+  it('gives the next banner its own time when the held one is dismissed', () => {
+    const { b, shown } = banner();
+    b.show('one');
+    b.show('two');
+    b.hold();
+    b.dismiss();
+    vi.advanceTimersByTime(BANNER_MS);
+    expect(shown()).toBeNull();
+  });
+
   it('shows a notice arriving after the last went at once', () => {
     const { b, shown } = banner();
     b.show('one');

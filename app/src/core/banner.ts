@@ -17,9 +17,14 @@ export function createBanner<N>(onOpen: (notice: N) => void, timers: Timers = gl
   const shown = shallowRef<N | null>(null);
   let timer: unknown = null;
 
-  function next() {
+  function stop() {
     if (timer !== null) timers.clearTimeout(timer as never);
     timer = null;
+  }
+
+  function next() {
+    // A hold belongs to the banner it was on: the next one starts its own time.
+    stop();
     shown.value = queue.shift() ?? null;
     if (shown.value !== null) timer = timers.setTimeout(next, BANNER_MS);
   }
@@ -35,6 +40,13 @@ export function createBanner<N>(onOpen: (notice: N) => void, timers: Timers = gl
     },
     dismiss() {
       if (shown.value !== null) next();
+    },
+    /** While a finger or the focus is on the banner, it stays. */
+    hold: stop,
+    /** ...and gets its full time again once they leave. */
+    release() {
+      stop();
+      if (shown.value !== null) timer = timers.setTimeout(next, BANNER_MS);
     },
     /** A tap on the banner: the next one comes, and the notice's screen opens. */
     open() {
