@@ -102,7 +102,15 @@ describe.skipIf(noBrowser)('the app shell', () => {
     await back();
     await expect.poll(() => popup.count()).toBe(0);
     expect(await name.inputValue()).toBe('Rana');
+    // The filled form is dropped only once the user says so: "No" keeps it, "Yes" leaves.
+    const question = page.locator('ion-alert');
     await back();
+    await expect.poll(() => question.getByText('Discard this registration?').count()).toBe(1);
+    await question.getByRole('button', { name: 'No' }).click();
+    await expect.poll(() => question.count()).toBe(0);
+    expect(await name.inputValue()).toBe('Rana');
+    await back();
+    await question.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => screen(page, 'home').count()).toBe(1);
     expect(await exits(page)).toEqual([]);
     await context.close();

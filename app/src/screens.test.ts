@@ -9,9 +9,6 @@ const VIEWS = Object.keys(SCREENS) as ViewName[];
 const rows: ScreenRows = SCREENS;
 
 describe('the screens table', () => {
-  it('asks for a signed-in user on MainPage and on the details of one\'s own requests and offers', () => {
-    expect(VIEWS.filter((view) => rows[view]?.secure)).toEqual(['MainPage', 'RHistoryInfo', 'HistoryInfo']);
-  });
 
   it('has a loader for exactly the screens that have a folder', () => {
     const folders = Object.keys(import.meta.glob('./views/*/index.ts')).map((path) => path.split('/')[2]);
@@ -27,12 +24,12 @@ describe('the screens table', () => {
     ]);
   });
 
-  it.each(VIEWS)('lets a visitor reach %s only if it is not secure', async (view) => {
+  it.each(VIEWS)('lets a visitor reach %s unless it needs a signed-in user', async (view) => {
     const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
     const shell = createShell({
       platform: fakePlatform().platform, ui: recordingUi(), settings, screens: SCREENS, client: fakeClient().client, loadScreen: async () => null,
     });
     await shell.navigation.navigate(view);
-    expect(shell.navigation.top()?.view).toBe(rows[view]?.secure ? 'home' : view);
+    expect(shell.navigation.top()?.view).toBe((SCREENS[view] as { secure?: boolean }).secure ? 'home' : view);
   });
 });

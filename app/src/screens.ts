@@ -13,6 +13,10 @@ export const SCREENS = {
   home: { title: 'Hemavoy', modal: true, load: () => import('./views/home') },
   SignUp: { title: 'Sign Up', modal: true, load: () => import('./views/SignUp') },
   Profile: { title: 'Profile', load: () => import('./views/Profile') },
+  EditProfile: { title: 'Edit Profile', secure: true, load: () => import('./views/EditProfile') },
+  ChangePassword: { title: 'Change Password', secure: true, load: () => import('./views/ChangePassword') },
+  DeleteAccount: { title: 'Delete Account', secure: true, load: () => import('./views/DeleteAccount') },
+  ForgotPassword: { title: 'Forgot Password', modal: true, load: () => import('./views/ForgotPassword') },
   MainPage: {
     title: 'Blood Request', secure: true, cached: true,
     item: { title: 'Blood Request', icon: 'RequestBlood' }, load: () => import('./views/MainPage'),

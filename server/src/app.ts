@@ -9,6 +9,7 @@ import { DEFAULT_COST_LOG2 } from './auth/passwords.js';
 import { installErrorHandling } from './errors.js';
 import { BurstLog, type Faults } from './log/bursts.js';
 import { health } from './plugins/health.js';
+import { metrics } from './plugins/metrics.js';
 import { echoRequestIds, requestId } from './plugins/request-ids.js';
 import authPlugin from './plugins/auth.js';
 import { serveBuiltApp } from './plugins/built-app.js';
@@ -18,6 +19,8 @@ import pushPlugin from './plugins/push.js';
 import requestFeedPlugin from './plugins/request-feed.js';
 import storagePlugin from './plugins/storage.js';
 import type { PushDelivery } from './push/delivery.js';
+import { smtpMailer, type Mailer } from './mail/mailer.js';
+import type { HttpLimits } from './push/fcm/http.js';
 import devPushRoutes from './routes/dev-push.js';
 import operationRoutes from './routes/operations.js';
 import signOutRoutes from './routes/sign-out.js';
@@ -36,6 +39,10 @@ export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
   /** scrypt's N as a power of two; lowered only by tests and the benchmark. */
   scryptCostLog2?: number;
   delivery?: PushDelivery;
+  /** Where reset codes are mailed; else an SMTP server when `mail` is set, else none. */
+  mailer?: Mailer;
+  /** Shorter limits on FCM's requests, for tests. */
+  fcmLimits?: Partial<HttpLimits>;
   heartbeatMs?: number;
   /** How often the event loop's delay is measured (ms); shortened by tests. */
   pressureSampleMs?: number;
@@ -49,6 +56,13 @@ export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
 const BUILT_APP = ['../../dist', '../../../dist']
   .map((path) => fileURLToPath(new URL(path, import.meta.url)))
   .find((dir) => existsSync(join(dir, 'index.html'))) ?? fileURLToPath(new URL('../../dist', import.meta.url));
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Null when no mail server is set: the service then offers no password reset. */
+    mailer: Mailer | null;
+  }
+}
 
 /** The whole service in one Fastify instance, not yet listening. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -72,6 +86,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   installErrorHandling(app);
   await securityHeaders(app);
   await health(app, { maxEventLoopDelayMs: settings.maxEventLoopDelayMs, sampleMs: options.pressureSampleMs });
+  await metrics(app, { token: settings.metricsToken, port: settings.metricsPort });
   // The protocol's bodies are all JSON; a plain-text body would otherwise pass for a text post.
   app.removeContentTypeParser('text/plain');
 
@@ -88,10 +103,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     signInsPerName: settings.loginAttemptsPerName,
     signInsPerAddress: settings.loginAttemptsPerAddress,
     registrationsPerAddress: settings.registrationsPerAddress,
+    resetsPerAddress: settings.resetsPerAddress,
+    resetsPerAccount: settings.resetsPerAccount,
     windowMs: 60_000,
   });
+  const mailer = options.mailer ?? (settings.mail ? smtpMailer(settings.mail) : null);
+  app.decorate('mailer', mailer);
+  if (mailer) app.addHook('onClose', async () => mailer.close());
   await app.register(authPlugin, { scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2, sessionDays: settings.sessionDays });
-  await app.register(pushPlugin, { delivery: options.delivery, fcm: settings.fcm, heartbeatMs: options.heartbeatMs ?? 15_000 });
+  await app.register(pushPlugin, { delivery: options.delivery, fcm: settings.fcm, fcmLimits: options.fcmLimits, heartbeatMs: options.heartbeatMs ?? 15_000 });
   await app.register(requestFeedPlugin, { requestDays: settings.requestDays, requestLimit: settings.requestLimit });
 
   await app.register(operationRoutes);

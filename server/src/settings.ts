@@ -1,4 +1,5 @@
 import envSchema from 'env-schema';
+import type { MailSettings } from './mail/mailer.js';
 import type { FcmSettings } from './push/fcm/delivery.js';
 
 /** What the service can be told from outside; everything else is fixed in code. */
@@ -38,6 +39,12 @@ export interface Settings {
   readonly metricsToken?: string;
   /** GET /metrics without a token on this port of 127.0.0.1 only. */
   readonly metricsPort?: number;
+  /** The SMTP server that password reset codes go out through; without it, no reset is offered. */
+  readonly mail?: MailSettings;
+  /** Password reset requests per hour from one address... */
+  readonly resetsPerAddress: number;
+  /** ...and reset mails per hour to one account, however they are asked for. */
+  readonly resetsPerAccount: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -91,9 +98,15 @@ export const SETTINGS_SCHEMA = {
     TLS_KEY: text('the path of a file'),
     METRICS_TOKEN: { type: 'string', minLength: 16, description: 'a secret of at least 16 characters' },
     METRICS_PORT: port(),
+    SMTP_URL: { type: 'string', pattern: '^smtps?://[^\\s]+$', description: 'an smtp:// or smtps:// address' },
+    MAIL_FROM: text('a sender such as Hemavoy <no-reply@hemavoy.example>'),
+    RESETS_PER_ADDRESS: count('requests', 10),
+    RESETS_PER_ACCOUNT: count('mails', 3),
   },
   // Settings that mean nothing alone.
-  dependencies: { TLS_CERT: ['TLS_KEY'], TLS_KEY: ['TLS_CERT'], FCM_CREDENTIALS: ['FCM_PROJECT_ID'] },
+  dependencies: {
+    TLS_CERT: ['TLS_KEY'], TLS_KEY: ['TLS_CERT'], FCM_CREDENTIALS: ['FCM_PROJECT_ID'], SMTP_URL: ['MAIL_FROM'], MAIL_FROM: ['SMTP_URL'],
+  },
 } as const;
 
 type Name = keyof typeof SETTINGS_SCHEMA.properties;
@@ -104,6 +117,8 @@ const PAIRS: Record<string, string> = {
   TLS_CERT: 'TLS_CERT and TLS_KEY go together: set both or neither',
   TLS_KEY: 'TLS_CERT and TLS_KEY go together: set both or neither',
   FCM_CREDENTIALS: 'FCM_PROJECT_ID must be set beside FCM_CREDENTIALS',
+  SMTP_URL: 'SMTP_URL and MAIL_FROM go together: set both or neither',
+  MAIL_FROM: 'SMTP_URL and MAIL_FROM go together: set both or neither',
 };
 
 /** Settings the service refuses to start with: one readable line per fault. */
@@ -184,6 +199,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const metricsToken = optional<string>('METRICS_TOKEN');
   const metricsPort = optional<number>('METRICS_PORT');
   const fcm = readFcm(s);
+  const smtpUrl = optional<string>('SMTP_URL');
   return {
     port: s.PORT as number,
     host: s.HOST as string,
@@ -204,6 +220,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     ...(tlsCert && { tlsCert, tlsKey: s.TLS_KEY as string }),
     ...(metricsToken && { metricsToken }),
     ...(metricsPort && { metricsPort }),
+    ...(smtpUrl && { mail: { url: smtpUrl, from: s.MAIL_FROM as string } }),
+    resetsPerAddress: s.RESETS_PER_ADDRESS as number,
+    resetsPerAccount: s.RESETS_PER_ACCOUNT as number,
   };
 }
 

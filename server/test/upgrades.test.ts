@@ -89,6 +89,27 @@ const UPGRADES: Upgrade[] = [
       { sql: 'SELECT count(*) AS n FROM attempts', rows: [{ n: 0 }], only: 'PostgreSQL' },
     ],
   },
+  {
+    version: 6,
+    what: 'requests keep their rows, their donors\' offers and their indexes, and may lose their requester; no reset code yet',
+    seed: { users: [user(1), user(2)], requests: [request(7, 1, { close_notified: true })], offers: [offer(1, 7, 2)] },
+    checks: [
+      { sql: 'SELECT id, user_id, name, age, close_notified FROM requests', rows: [{ id: 7, user_id: 1, name: 'P', age: '30', close_notified: 1 }] },
+      { sql: 'SELECT request_id, user_id FROM offers', rows: [{ request_id: 7, user_id: 2 }] },
+      { sql: 'SELECT count(*) AS n FROM password_resets', rows: [{ n: 0 }] },
+      {
+        sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'requests' AND sql IS NOT NULL ORDER BY name",
+        rows: ['requests_open', 'requests_open_both', 'requests_open_group', 'requests_open_type', 'requests_user'].map((name) => ({ name })),
+        only: 'SQLite',
+      },
+      { sql: "SELECT \"notnull\" AS required FROM pragma_table_info('requests') WHERE name = 'user_id'", rows: [{ required: 0 }], only: 'SQLite' },
+      { sql: 'PRAGMA foreign_key_check', rows: [], only: 'SQLite' },
+      {
+        sql: "SELECT is_nullable FROM information_schema.columns WHERE table_name = 'requests' AND column_name = 'user_id'",
+        rows: [{ is_nullable: 'YES' }], only: 'PostgreSQL',
+      },
+    ],
+  },
 ];
 
 type EngineName = 'SQLite' | 'PostgreSQL';

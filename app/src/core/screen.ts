@@ -120,6 +120,8 @@ export interface ScreenHooks {
   loadPanelVisible?: Ref<boolean>;
   /** The loading panel's text. */
   loadPanelMessage?: string;
+  /** Asked before the hardware back button leaves the screen: false stays (a filled form asks first). */
+  confirmLeave?(): Promise<boolean>;
 }
 
 /** A view model as the frames see it: the hooks, beside whatever its layout binds. */
@@ -137,7 +139,8 @@ export function screenModel<M extends ScreenHooks & Misspelt<M>>(model: M): M {
 }
 
 /** The signed-in user as a screen may use it; the session token stays with the service client. */
-export type ScreenUser = Pick<CurrentUserStore, 'CurrentUser' | 'SaveCurrentUser' | 'ClearCurrentUser' | 'SetFacebookLink' | 'loggedIn'>;
+export type ScreenUser = Pick<CurrentUserStore,
+  'CurrentUser' | 'SaveCurrentUser' | 'UpdateCurrentUser' | 'ClearCurrentUser' | 'SetFacebookLink' | 'loggedIn'>;
 
 /** The device facilities a screen may use; storage and push belong to the current user and the shell. */
 export type ScreenPorts = Pick<Platform, 'device' | 'facebook' | 'share'>;

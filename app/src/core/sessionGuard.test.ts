@@ -15,10 +15,10 @@ async function signedInKeys() {
   const Username = `guarded${serial}`;
   const client = createServiceClient({ baseUrl: service.baseUrl });
   await client.InsertUser({
-    Username, Password: 'pw', Country: 'Lebanon', BirthDate: '', Manufacturer: 'Acme', Platform: 'Android',
-    Email: `${Username}@example.org`, Name: 'Guarded', MobileNumber: '1', RegID: '', BloodGroup: 'O+',
+    Username, Password: 'guarded secret', Country: 'Lebanon', BirthDate: '', Manufacturer: 'Acme', Platform: 'Android',
+    Email: `${Username}@example.org`, Name: 'Guarded', MobileNumber: '03 123 456', RegID: '', BloodGroup: 'O+',
   });
-  const reply = await client.ValidateUser({ Username, Password: 'pw' });
+  const reply = await client.ValidateUser({ Username, Password: 'guarded secret' });
   if (!reply.ok || reply.value.kind !== 'accounts') throw new Error('no sign-in');
   const record = reply.value.records[0]!;
   return { HemavoyUser: Username, HemavoyUserID: String(record.UserID), HemavoyRegID: 'phone-1', [TOKEN_KEY]: String(record.Token) };

@@ -79,6 +79,22 @@ describe('the hardware back button', () => {
     expect(device.log.filter((r) => r.kind === 'exit')).toEqual([{ kind: 'exit', how: 'android' }]);
   });
 
+  it.each([[true, 'home'], [false, 'SignUp']] as const)(
+    'asks before the back button drops a filled registration: answered %j, shows %s', async (answer, view) => {
+      const device = fakePlatform('android');
+      const ui = recordingUi(answer);
+      const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
+      // The view model alone: no layout is drawn here.
+      const loadScreen = async (v: string) => (v === 'SignUp' ? { factory: (await import('../views/SignUp/SignUp')).SignUp, layout: {} } : null);
+      const shell = createShell({ platform: device.platform, ui, settings, screens: TEST_SCREENS, client: fakeClient().client, loadScreen });
+      await shell.start();
+      await shell.navigation.navigate('#SignUp');
+      (shell.navigation.top()!.model.Name as { value: string }).value = 'Anna';
+      await shell.onBackButton();
+      expect(ui.confirms.map((c) => c.message)).toEqual(['Discard this registration?']);
+      expect(shell.navigation.top()?.view).toBe(view);
+    });
+
   it('exits by the real platform name', () => {
     const { device } = shellOn('android');
     exitApp(device.platform);

@@ -171,8 +171,12 @@ export function createShell(setup: ShellSetup) {
 
   // A dialog or popup over the screen is closed first, as on any phone: the screen under it,
   // and what was typed there, stay.
-  function onBackButton() {
-    if (!ui.closeOverlay()) navigation.back(true);
+  // A screen may ask before it is left, and the step back waits for the answer.
+  function onBackButton(): void | Promise<void> {
+    if (ui.closeOverlay()) return;
+    const confirmLeave = navigation.top()?.model.confirmLeave;
+    if (!confirmLeave) return void navigation.back(true);
+    return confirmLeave().then((leave) => void (leave && navigation.back(true)));
   }
 
   function onDeviceReady() {

@@ -1,6 +1,6 @@
 import type {
   BadgedRecipient, BloodRequestItem, DonorItem, FriendItem, HistoryItem, NewRequest, NewUser,
-  OwnRequestItem, Recipients, RequestFilter, RequestSummary, StoredUser,
+  OwnRequestItem, ProfileChange, Recipients, RequestFilter, RequestSummary, ResetCodeOutcome, StoredUser,
 } from './records.js';
 
 export type * from './records.js';
@@ -21,6 +21,22 @@ export interface Repository {
   updateRegId(userId: number, regId: string): Promise<void>;
   linkFacebook(userId: number, facebookId: string, picture: string): Promise<void>;
   resetBadge(userId: number): Promise<void>;
+  findUserById(userId: number): Promise<StoredUser | undefined>;
+  /** The accounts whose user name is `login` (in any letter case) or whose e-mail address is, oldest first. */
+  findUsersByLogin(login: string): Promise<StoredUser[]>;
+  updateProfile(userId: number, profile: ProfileChange): Promise<void>;
+  /** Sets a new password hash and ends every session of the user but `keepSession` (a token hash), and any reset code. */
+  setPasswordHash(userId: number, passwordHash: string, keepSession?: string): Promise<void>;
+  /**
+   * Removes the account and all that is its own: sessions, reset code, offers; its open requests are
+   * cancelled, and every request of it keeps only what is no one's (region, hospital, group, units,
+   * kind, date, state). Gives the requests it cancelled, whose donors are still to be told.
+   */
+  deleteUser(userId: number): Promise<number[]>;
+  /** Keeps one reset code (its hash) for the user in place of any earlier one. */
+  putResetCode(userId: number, codeHash: string, expiresAt: number): Promise<void>;
+  /** Tries a code: a match uses it up; a miss counts, and the `maxMisses`th ends the code. */
+  takeResetCode(userId: number, codeHash: string, now: number, maxMisses: number): Promise<ResetCodeOutcome>;
 
   createSession(userId: number, tokenHash: string, at: number): Promise<void>;
   /**

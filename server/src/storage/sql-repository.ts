@@ -2,7 +2,7 @@ import { usernameKey } from '../accounts/usernames.js';
 import { isoDate, openRequestItem } from './columns.js';
 import type {
   BadgedRecipient, BloodRequestItem, DonorItem, FriendItem, HistoryItem, NewRequest, NewUser,
-  OwnRequestItem, Recipients, RequestFilter, RequestSummary, StoredUser,
+  OwnRequestItem, ProfileChange, Recipients, RequestFilter, RequestSummary, ResetCodeOutcome, StoredUser,
 } from './records.js';
 import type { ProbeFault, Repository, RequestChange } from './repository.js';
 import type { Dialect, Sql } from './sql.js';
@@ -59,6 +59,33 @@ export abstract class SqlRepository implements Repository {
 
   async resetBadge(userId: number): Promise<void> {
     await this.sql.count(this.statements.resetBadge, { userId });
+  }
+
+  findUserById(userId: number): Promise<StoredUser | undefined> {
+    return this.sql.row<StoredUser>(this.statements.userById, { userId });
+  }
+
+  findUsersByLogin(login: string): Promise<StoredUser[]> {
+    return this.sql.rows<StoredUser>(this.statements.usersByLogin, { key: usernameKey(login), email: login.toLowerCase() });
+  }
+
+  async updateProfile(userId: number, profile: ProfileChange): Promise<void> {
+    await this.sql.count(this.statements.updateProfile, { userId, ...profile });
+  }
+
+  async putResetCode(userId: number, codeHash: string, expiresAt: number): Promise<void> {
+    await this.sql.count(this.statements.putResetCode, { userId, codeHash, expiresAt });
+  }
+
+  /** The engines differ: SQLite runs several statements in one transaction, PostgreSQL one statement. */
+  abstract setPasswordHash(userId: number, passwordHash: string, keepSession?: string): Promise<void>;
+
+  abstract takeResetCode(userId: number, codeHash: string, now: number, maxMisses: number): Promise<ResetCodeOutcome>;
+
+  async deleteUser(userId: number): Promise<number[]> {
+    const cancelled = await this.storeDelete(userId);
+    for (const requestId of cancelled) this.requestsChanged({ kind: 'closed', requestId });
+    return cancelled;
   }
 
   async createSession(userId: number, tokenHash: string, at: number): Promise<void> {
@@ -141,6 +168,9 @@ export abstract class SqlRepository implements Repository {
   protected async storeRequest(request: NewRequest): Promise<number> {
     return (await this.sql.row<{ id: number }>(this.statements.insertRequest, { ...request }))!.id;
   }
+
+  /** Removes the account and all that is its own, whole or not at all; gives the open requests it cancelled. */
+  protected abstract storeDelete(userId: number): Promise<number[]>;
 
   protected async storeClose(requestId: number, how: 'canceled' | 'fulfilled'): Promise<void> {
     await this.sql.count(this.statements.closeRequest[how], { requestId });

@@ -30,6 +30,14 @@ export function sharedStatements(d: Dialect) {
     forgetRegId: "UPDATE users SET reg_id = '' WHERE reg_id = @regId",
     linkFacebook: 'UPDATE users SET facebook_id = @facebookId, picture = @picture WHERE id = @userId',
     resetBadge: 'UPDATE users SET badge = 0 WHERE id = @userId',
+    userById: `SELECT ${SELECT.storedUser} FROM users u WHERE u.id = @userId`,
+    // By the folded name, or by the e-mail address in any letter case (ASCII, as addresses are checked); a reset is
+    // rare and limited per address, so the addresses are not indexed.
+    usersByLogin: `SELECT ${SELECT.storedUser} FROM users u WHERE u.username_key = @key OR lower(u.email) = @email ORDER BY u.id`,
+    updateProfile: `UPDATE users SET name = @name, country = @country, birth_date = @birthDate, blood_group = @bloodGroup,
+      mobile_number = @mobileNumber, email = @email WHERE id = @userId`,
+    putResetCode: `INSERT INTO password_resets (user_id, code_hash, expires_at) VALUES (@userId, @codeHash, @expiresAt)
+      ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, misses = 0`,
     createSession: 'INSERT INTO sessions (token_hash, user_id, created_at, used_at) VALUES (@tokenHash, @userId, @at, @at)',
     endSession: 'DELETE FROM sessions WHERE token_hash = @tokenHash',
 

@@ -30,7 +30,8 @@ const NO_NUL = '^[^\\u0000]*$';
 function sentField(op: Operation, field: FieldSpec, inQuery: boolean): Schema {
   switch (field.type) {
     case 'text':
-      return field.oneOf ? { type: 'string', enum: [...field.oneOf] } : { type: 'string', maxLength: field.max ?? MAX_TEXT, pattern: NO_NUL };
+      if (field.oneOf) return { type: 'string', enum: [...field.oneOf] };
+      return { type: 'string', maxLength: field.max ?? MAX_TEXT, pattern: NO_NUL, ...(field.required && { minLength: 1 }) };
     case 'id': {
       const id = inQuery ? ID_TEXT : BODY_ID;
       // A device where nobody is signed in sends the empty text for its UserID.

@@ -65,7 +65,7 @@ describe('Cancel and Fullfil', () => {
 
   it.each(cases.flatMap((c) => [
     { ...c, reply: 'any reply', outcome: ok(undefined), toasts: [{ text: c.thanks, kind: 'success', ms: 2000 }], set: true },
-    { ...c, reply: 'a failure', outcome: fail('Internal Server Error', 500), toasts: [error('Internal Server Error')], set: false },
+    { ...c, reply: 'a failure', outcome: fail('Internal Server Error', 500), toasts: [error('Something went wrong, please try again!')], set: false },
     { ...c, reply: 'no reply at all', outcome: fail('', 0), toasts: [error('Please check your internet connection!')], set: false },
   ]))('$action after $reply', async ({ action, op, flag, outcome, toasts, set }) => {
     const record = { ...open };

@@ -23,6 +23,15 @@ const thanks: ToastRecord = { text: 'Thank you!', kind: 'success', ms: 2000 };
 const notice = { ToUser: 4, UserID: 9, Title: 'New Donation!', Message: 'Sam is coming for donation!' };
 
 describe('offering to donate', () => {
+  it('asks a visitor to sign in, opens the sign-in screen and sends nothing', async () => {
+    const fake = fakeContext();
+    const model = requestDetail(fake.ctx, request);
+    await model.Submit();
+    expect(fake.ui.toasts).toEqual([{ text: 'Please sign in to offer to donate.', kind: 'error', ms: 2000 }]);
+    expect(fake.navigations).toEqual([{ address: 'home', options: {} }]);
+    expect([fake.ui.confirms, fake.service.sent('InsertDInfo')]).toEqual([[], []]);
+  });
+
   it.each<[string, Outcome<Verdict>, Outcome<Verdict>, ToastRecord[], number]>([
     ['accepted, notice sent', ok('yes'), ok('yes'), [thanks], 1],
     ['neither yes nor no, taken as accepted', ok('neither'), ok('yes'), [thanks], 1],
@@ -30,7 +39,7 @@ describe('offering to donate', () => {
     ['accepted, notice neither', ok('yes'), ok('neither'), [thanks], 1],
     ['accepted, notice not delivered', ok('yes'), fail('', 0), [thanks], 1],
     ['a repeated offer', ok('no'), ok('yes'), [{ text: 'Already submitted!', kind: 'error', ms: 2000 }], 0],
-    ['a service error', fail('Internal Server Error', 500), ok('yes'), [{ text: 'Internal Server Error', kind: 'error', ms: 2000 }], 0],
+    ['a service error, in words and not its reason phrase', fail('Internal Server Error', 500), ok('yes'), [{ text: 'Something went wrong, please try again!', kind: 'error', ms: 2000 }], 0],
     ['no reply at all', fail('', 0), ok('yes'), [{ text: 'Please check your internet connection!', kind: 'error', ms: 2000 }], 0],
   ])('%s', async (_, InsertDInfo, SendNewUserPush, toasts, notices) => {
     const { model, service, ui } = await setup({ answers: { InsertDInfo, SendNewUserPush } });

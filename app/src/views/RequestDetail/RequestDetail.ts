@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { exclusive } from '../../core/busy';
 import { call } from '../../core/call';
 import { momentText } from '../../core/displayDate';
-import { failure, NOTICES, success } from '../../core/notices';
+import { failure, NOTICES, notify, success } from '../../core/notices';
 import { ALL } from '../../../../protocol/operations';
 import type { BloodRequest, RecordParam } from '../../core/records';
 import { heldOrListed, recordScreen } from '../../core/recordScreen';
@@ -36,6 +36,11 @@ export function requestDetail(ctx: ScreenContext, request: BloodRequest) {
 
   const Submit = (): Promise<void> => offer.run(async () => {
     if (mine || offered.value) return;
+    // A visitor has no account to offer with: the sign-in screen, instead of a refusal from the service.
+    if (!ctx.user.loggedIn()) {
+      notify(ctx.ui, failure('Please sign in to offer to donate.'));
+      return void ctx.navigate('home');
+    }
     if (await ctx.ui.confirm('Are you sure you want to donate?', 'Donation')) await DonateNow();
   });
 

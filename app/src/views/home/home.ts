@@ -59,5 +59,8 @@ export function home(ctx: ScreenContext, _id?: unknown) {
     login,
     btnLogin_OnClick,
     NewRegistration: () => ctx.navigate('#SignUp'),
+    ForgotPassword: () => ctx.navigate('#ForgotPassword'),
+    /** Enter (the Go key) in the password box signs in, as the button does. */
+    onPassEnter: () => LoginOptions.onClick(),
   });
 }

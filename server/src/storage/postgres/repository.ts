@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import type { Faults } from '../../log/bursts.js';
+import { watchPool } from '../../metrics.js';
 import type { AttemptCounter } from '../../limits/attempts.js';
 import type { NewRequest } from '../records.js';
 import type { Bus, ProbeFault, RequestChange } from '../repository.js';
@@ -8,6 +9,8 @@ import { PostgresAttemptCounter } from './attempts.js';
 import { openPool } from './database.js';
 import { Listener } from './listener.js';
 import { addedItem, announcedClose, announcedInsert, LIST_VERSION, readNotification, REQUESTS_CHANNEL } from './notifications.js';
+import type { ResetCodeOutcome } from '../records.js';
+import { ACCOUNT_STATEMENTS } from './accounts.js';
 import { POSTGRES_DIALECT, postgresSql } from './sql.js';
 
 /** The channel of the messages between instances (the development channel's notices). */
@@ -32,6 +35,7 @@ export class PostgresRepository extends SqlRepository {
   private looking: Promise<void> | undefined;
   private nextLook: Promise<void> | undefined;
   private readonly listener: Listener;
+  private readonly unwatchPool: () => void;
 
   readonly bus: Bus = {
     publish: async (payload) => void (await this.pool.query('SELECT pg_notify($1, $2)', [BUS_CHANNEL, payload])),
@@ -41,6 +45,7 @@ export class PostgresRepository extends SqlRepository {
   private constructor(readonly pool: pg.Pool, address: string, faults?: Faults) {
     super(postgresSql(pool), POSTGRES_DIALECT);
     this.listener = new Listener(address, this.handlers, (message) => faults?.fault('PostgreSQL listener', message));
+    this.unwatchPool = watchPool(() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
   }
 
   /** `faults` hears of the pool's and the listener's failures, which no caller sees. */
@@ -73,6 +78,21 @@ export class PostgresRepository extends SqlRepository {
       announcedInsert(this.statements.insertRequest), { ...request, item: addedItem(request) });
     this.ownVersion(row!.version);
     return row!.id;
+  }
+
+  async setPasswordHash(userId: number, passwordHash: string, keepSession = ''): Promise<void> {
+    await this.sql.count(ACCOUNT_STATEMENTS.setPasswordHash, { userId, passwordHash, keepSession });
+  }
+
+  async takeResetCode(userId: number, codeHash: string, now: number, maxMisses: number): Promise<ResetCodeOutcome> {
+    const row = await this.sql.row<{ outcome: ResetCodeOutcome }>(ACCOUNT_STATEMENTS.takeResetCode, { userId, codeHash, now, maxMisses });
+    return row?.outcome ?? 'none';
+  }
+
+  protected async storeDelete(userId: number): Promise<number[]> {
+    const row = await this.sql.row<{ ids: number[]; versions: (number | string)[] }>(ACCOUNT_STATEMENTS.deleteUser, { userId });
+    for (const version of row?.versions ?? []) this.ownVersion(Number(version));
+    return row?.ids ?? [];
   }
 
   protected override async storeClose(requestId: number, how: 'canceled' | 'fulfilled'): Promise<void> {
@@ -136,6 +156,7 @@ export class PostgresRepository extends SqlRepository {
   }
 
   async close(): Promise<void> {
+    this.unwatchPool();
     await this.listener.close();
     await this.pool.end();
   }

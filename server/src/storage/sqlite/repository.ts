@@ -2,6 +2,8 @@ import { SqlRepository } from '../sql-repository.js';
 import type { ProbeFault } from '../repository.js';
 import { openDatabase, type SqliteDatabase } from './database.js';
 import { GroupCommit } from './group-commit.js';
+import type { ResetCodeOutcome } from '../records.js';
+import { accountTransactions } from './accounts.js';
 import { SQLITE_DIALECT, sqliteSql } from './sql.js';
 
 const USE_RECORDED_MS = 60_000;
@@ -15,6 +17,7 @@ export class SqliteRepository extends SqlRepository {
   /** Offers come in bursts after a notice; they share their commits. */
   private readonly offers: GroupCommit<[requestId: number, userId: number, at: number], boolean>;
   private readonly sessionUserNow: (tokenHash: string, now: number, usedSince: number) => number | undefined;
+  private readonly accounts: ReturnType<typeof accountTransactions>;
 
   constructor(readonly db: SqliteDatabase) {
     const sql = sqliteSql(db);
@@ -22,6 +25,7 @@ export class SqliteRepository extends SqlRepository {
     const insertOffer = sql.prepare(this.statements.insertOffer);
     this.offers = new GroupCommit(db, (requestId, userId, at) => insertOffer.run({ requestId, userId, at }).changes === 1);
     this.sessionUserNow = sessionStatements(db);
+    this.accounts = accountTransactions(db);
   }
 
   static open(path: string): SqliteRepository {
@@ -30,6 +34,18 @@ export class SqliteRepository extends SqlRepository {
 
   async sessionUser(tokenHash: string, now: number, usedSince: number): Promise<number | undefined> {
     return this.sessionUserNow(tokenHash, now, usedSince);
+  }
+
+  async setPasswordHash(userId: number, passwordHash: string, keepSession = ''): Promise<void> {
+    this.accounts.setPasswordHash(userId, passwordHash, keepSession);
+  }
+
+  async takeResetCode(userId: number, codeHash: string, now: number, maxMisses: number): Promise<ResetCodeOutcome> {
+    return this.accounts.takeResetCode(userId, codeHash, now, maxMisses);
+  }
+
+  protected async storeDelete(userId: number): Promise<number[]> {
+    return this.accounts.deleteUser(userId);
   }
 
   override insertOffer(requestId: number, userId: number, at: number): Promise<boolean> {
