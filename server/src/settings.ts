@@ -135,10 +135,20 @@ interface SchemaFault {
   params: { property?: string };
 }
 
+/** Settings whose values may hold a password or a token: a refusal never repeats them. */
+const SECRET: ReadonlySet<string> = new Set(['METRICS_TOKEN', 'SMTP_URL', 'DATABASE']);
+
+/** What a refusal may show of a bad value: all of it, only the scheme of an address that may hold a password, or nothing. */
+function shown(name: Name, value: string): string {
+  if (!SECRET.has(name)) return `, not "${value}"`;
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.exec(value)?.[0];
+  return scheme === undefined ? '' : `, not "${scheme}…"`;
+}
+
 function describeFault(fault: SchemaFault, env: Env): string {
   if (fault.keyword === 'dependencies') return PAIRS[fault.params.property!]!;
   const name = fault.instancePath.slice(1) as Name;
-  return `${name} must be ${SETTINGS_SCHEMA.properties[name].description}, not "${env[name]}"`;
+  return `${name} must be ${SETTINGS_SCHEMA.properties[name].description}${shown(name, env[name] ?? '')}`;
 }
 
 /** Runs the schema over `env`: the settings with their defaults, or every fault at once. */

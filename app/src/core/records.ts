@@ -17,6 +17,8 @@ export type Moments<Fields extends readonly FieldSpec[]> = {
 export type BloodRequest = wire.BloodRequest & Moments<typeof BLOOD_REQUEST_ITEM>;
 export type HistoryItem = wire.HistoryItem & Moments<typeof HISTORY_ITEM>;
 export type OwnRequest = wire.OwnRequest & Moments<typeof OWN_REQUEST_ITEM>;
+/** What every request record shows, whichever list it came from: its fields without the requester and the flags. */
+export type RequestFields = Omit<HistoryItem, 'Canceled' | 'Fullfiled'>;
 
 /** A value of the sign-in reply exactly as it came; undefined where the reply lacks the field. */
 export type UserValue = string | number | null | undefined;

@@ -5,7 +5,7 @@ import { historyInfo } from './HistoryInfo';
 const given = {
   RequestID: 12, Name: 'Rana', Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 (1) 350-000',
   BloodGroup: 'O-', NbOfUnits: 2, Type: 'WholeBlood', Status: 'Stable', Age: '30', iDate: 'Tue Mar 01 2016',
-  iDateTime: Date.parse('2016-03-01T12:00:00Z'),
+  iDateTime: Date.parse('2016-03-01T12:00:00Z'), Canceled: false, Fullfiled: true,
 };
 
 describe('HistoryInfo', () => {
