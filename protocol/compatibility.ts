@@ -16,3 +16,21 @@ export const RED_CELL_DONORS: Readonly<Record<BloodGroup, readonly BloodGroup[]>
   'AB-': ['O-', 'A-', 'B-', 'AB-'],
   'AB+': ['O-', 'O+', 'A-', 'A+', 'B-', 'B+', 'AB-', 'AB+'],
 };
+
+/**
+ * Who can give platelets to whom: donors of the patient's own ABO group, with the
+ * red cells' RhD rule (an RhD-negative patient receives RhD-negative platelets).
+ * Group O platelets are left out for other groups: their plasma carries anti-A and
+ * anti-B. Sources: NHS Blood and Transplant and JPAC, platelet selection by ABO group
+ * and RhD.
+ */
+export const PLATELET_DONORS: Readonly<Record<BloodGroup, readonly BloodGroup[]>> = {
+  'O-': ['O-'],
+  'O+': ['O-', 'O+'],
+  'A-': ['A-'],
+  'A+': ['A-', 'A+'],
+  'B-': ['B-'],
+  'B+': ['B-', 'B+'],
+  'AB-': ['AB-'],
+  'AB+': ['AB-', 'AB+'],
+};

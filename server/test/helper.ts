@@ -27,7 +27,10 @@ export interface TestApp {
 export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
   const delivery = new RecordingDelivery();
   // Tests register many users from one address; the registration limit has its own tests.
-  const app = await build({ database: ':memory:', scryptCostLog2: 4, appDir: null, delivery, registrationsPerAddress: 1000, ...options });
+  // A loaded test machine lags in ways no service would: the lag limit has its own test too.
+  const app = await build({
+    database: ':memory:', scryptCostLog2: 4, appDir: null, delivery, registrationsPerAddress: 1000, maxEventLoopDelayMs: 0, ...options,
+  });
   onTestFinished(() => app.close());
   if (!(app.repository instanceof SqliteRepository)) throw new Error('tests expect the SQLite repository');
   return { app, delivery, db: app.repository.db };
@@ -55,6 +58,7 @@ export function call(app: FastifyInstance, name: OperationName, values: Values, 
 }
 
 /** The decoded JSON reply, after checking its status. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read any reply's fields without declaring its shape
 export async function ok(response: Promise<LightMyRequestResponse> | LightMyRequestResponse, status = 200): Promise<any> {
   const reply = await response;
   if (reply.statusCode !== status) throw new Error(`expected ${status}, got ${reply.statusCode}: ${reply.body}`);

@@ -3,6 +3,8 @@ export interface Notice {
   title: string;
   message: string;
   count: number;
+  /** What the app reads from the notice beside its texts (what it is about); every value a text. */
+  data?: Readonly<Record<string, string>>;
 }
 
 /**

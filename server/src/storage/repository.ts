@@ -1,6 +1,6 @@
 import type {
   BadgedRecipient, BloodRequestItem, DonorItem, FriendItem, HistoryItem, NewRequest, NewUser,
-  OwnRequestItem, Recipients, RequestFilter, RequestSummary, StoredUser,
+  OwnRequestItem, ProfileChange, Recipients, RequestFilter, RequestSummary, ResetCodeOutcome, StoredUser,
 } from './records.js';
 
 export type * from './records.js';
@@ -21,6 +21,22 @@ export interface Repository {
   updateRegId(userId: number, regId: string): Promise<void>;
   linkFacebook(userId: number, facebookId: string, picture: string): Promise<void>;
   resetBadge(userId: number): Promise<void>;
+  findUserById(userId: number): Promise<StoredUser | undefined>;
+  /** The accounts whose user name is `login` (in any letter case) or whose e-mail address is, oldest first. */
+  findUsersByLogin(login: string): Promise<StoredUser[]>;
+  updateProfile(userId: number, profile: ProfileChange): Promise<void>;
+  /** Sets a new password hash and ends every session of the user but `keepSession` (a token hash), and any reset code. */
+  setPasswordHash(userId: number, passwordHash: string, keepSession?: string): Promise<void>;
+  /**
+   * Removes the account and all that is its own: sessions, reset code, offers; its open requests are
+   * cancelled, and every request of it keeps only what is no one's (region, hospital, group, units,
+   * kind, date, state). Gives the requests it cancelled, whose donors are still to be told.
+   */
+  deleteUser(userId: number): Promise<number[]>;
+  /** Keeps one reset code (its hash) for the user in place of any earlier one. */
+  putResetCode(userId: number, codeHash: string, expiresAt: number): Promise<void>;
+  /** Tries a code: a match uses it up; a miss counts, and the `maxMisses`th ends the code. */
+  takeResetCode(userId: number, codeHash: string, now: number, maxMisses: number): Promise<ResetCodeOutcome>;
 
   createSession(userId: number, tokenHash: string, at: number): Promise<void>;
   /**
@@ -64,6 +80,12 @@ export interface Repository {
   /** Detaches a push identifier the push service no longer knows from whoever holds it. */
   forgetRegId(regId: string): Promise<void>;
 
+  /**
+   * A trivial query; where instances share the database, also whether this one
+   * hears the others. Gives the name of what is down, or undefined when all is up.
+   */
+  probe(): Promise<ProbeFault | undefined>;
+
   close(): Promise<void>;
 
   /**
@@ -76,6 +98,9 @@ export interface Repository {
   /** Sign-in and registration attempts counted in the database, for every instance on it alike. */
   sharedAttempts?(windowMs: number, clock: () => number): AttemptCounter;
 }
+
+/** What a readiness probe can find down: the database itself, or the connection that hears other instances' writes. */
+export type ProbeFault = 'database' | 'listener';
 
 /** A channel between the instances on one database: what one publishes, every one (itself included) hears. */
 export interface Bus {
@@ -93,17 +118,3 @@ export type RequestChange =
   | { kind: 'added'; item: BloodRequestItem }
   | { kind: 'closed'; requestId: number }
   | { kind: 'unknown' };
-
-/** The list item of a request just stored, field for field as listOpenRequests gives it. */
-export function openRequestItem(requestId: number, request: NewRequest): BloodRequestItem {
-  return {
-    RequestID: requestId, Name: request.name, Region: request.region, HospitalName: request.hospitalName,
-    ContactNumber: request.contactNumber, BloodGroup: request.bloodGroup, NbOfUnits: request.nbOfUnits,
-    Type: request.type, Status: request.status, Age: request.age, iUser: request.userId, iDate: new Date(request.at).toISOString(),
-  };
-}
-
-/** The form in which user names are compared: letter case and Unicode composition do not tell two names apart. */
-export function usernameKey(username: string): string {
-  return username.normalize('NFC').toLowerCase();
-}

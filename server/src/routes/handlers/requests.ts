@@ -1,29 +1,25 @@
-import { ALL, type BloodGroup, type DonationKind } from '../../../../protocol/operations.js';
+import { ALL } from '../../../../protocol/operations.js';
 import { RED_CELL_DONORS } from '../../../../protocol/compatibility.js';
-import type { Input } from '../../wire/input.js';
-import type { Handler } from './call.js';
+import type { Handlers } from './call.js';
 
-const notice = (input: Input) => ({ title: input.text('Title'), message: input.text('Message') });
+const notice = (input: { Title: string; Message: string }) => ({ title: input.Title, message: input.Message });
 
 /** "All" restricts nothing. */
-function restriction<T extends string>(input: Input, name: string): T | undefined {
-  const value = input.choice<T>(name);
-  return value === ALL ? undefined : value;
-}
+const restriction = <T extends string>(value: T | typeof ALL): T | undefined => (value === ALL ? undefined : value);
 
 export const requestHandlers = {
   async InsertRequest({ app, input }) {
     await app.repository.insertRequest({
-      userId: input.id('iUser'),
-      name: input.text('Name'),
-      region: input.text('Region'),
-      hospitalName: input.text('HospitalName'),
-      contactNumber: input.text('ContactNumber'),
-      type: input.choice<DonationKind>('Type'),
-      bloodGroup: input.choice<BloodGroup>('BloodGroup'),
-      nbOfUnits: input.number('NbOfUnits'),
-      status: input.text('Status'),
-      age: input.text('Age'),
+      userId: input.iUser,
+      name: input.Name,
+      region: input.Region,
+      hospitalName: input.HospitalName,
+      contactNumber: input.ContactNumber,
+      type: input.Type,
+      bloodGroup: input.BloodGroup,
+      nbOfUnits: input.NbOfUnits,
+      status: input.Status,
+      age: input.Age,
       at: app.clock(),
     });
     return true;
@@ -31,36 +27,33 @@ export const requestHandlers = {
 
   /** The notice names no request: it is about the sender's newest open one. */
   async SendNewPush({ app, input }) {
-    const sender = input.id('UserID');
-    const request = await app.repository.latestOpenRequest(sender);
+    const request = await app.repository.latestOpenRequest(input.UserID);
     if (!request) return false;
-    await app.notices.send({ kind: 'donorsFor', bloodGroups: RED_CELL_DONORS[request.bloodGroup], except: sender }, notice(input));
+    await app.notices.send({ kind: 'donorsFor', bloodGroups: RED_CELL_DONORS[request.bloodGroup], except: input.UserID }, notice(input));
     return true;
   },
 
   async GetRequests({ app, input }) {
-    const filter = { bloodGroup: restriction<BloodGroup>(input, 'BloodGroup'), type: restriction<DonationKind>(input, 'Type') };
-    return app.requestFeed.reply(filter);
+    return app.requestFeed.reply({ bloodGroup: restriction(input.BloodGroup), type: restriction(input.Type) });
   },
 
   /** Only a donor tells a requester, once per offer made to one of the requester's requests. */
   async SendNewUserPush({ app, input }) {
-    const recipient = input.id('ToUser');
-    if (!(await app.repository.takeOfferNotice(input.id('UserID'), recipient))) return false;
-    await app.notices.send({ kind: 'user', userId: recipient }, notice(input));
+    if (!(await app.repository.takeOfferNotice(input.UserID, input.ToUser))) return false;
+    await app.notices.send({ kind: 'user', userId: input.ToUser }, notice(input));
     return true;
   },
 
   async GetUserRequests({ app, input }) {
-    return app.repository.listUserRequests(input.id('UserID'));
+    return app.repository.listUserRequests(input.UserID);
   },
 
   async CancelRequest({ app, input }) {
-    await app.repository.closeRequest(input.id('RequestID'), 'canceled');
+    await app.repository.closeRequest(input.RequestID, 'canceled');
   },
 
   async FullfilRequest({ app, input }) {
-    await app.repository.closeRequest(input.id('RequestID'), 'fulfilled');
+    await app.repository.closeRequest(input.RequestID, 'fulfilled');
   },
 
   /**
@@ -69,9 +62,8 @@ export const requestHandlers = {
    * and the others answer yes, as the donors have been told already.
    */
   async SendPush({ app, input }) {
-    const requestId = input.id('RequestID');
-    if (!(await app.repository.claimCloseNotice(requestId))) return true;
-    await app.notices.send({ kind: 'offerers', requestId, except: input.id('UserID') }, notice(input));
+    if (!(await app.repository.claimCloseNotice(input.RequestID))) return true;
+    await app.notices.send({ kind: 'offerers', requestId: input.RequestID, except: input.UserID }, notice(input));
     return true;
   },
-} satisfies Record<string, Handler>;
+} satisfies Partial<Handlers>;

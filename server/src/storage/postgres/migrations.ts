@@ -110,4 +110,18 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       INSERT INTO request_list_version (version) VALUES (0);
     `,
   },
+  {
+    version: 6,
+    // A deleted account's requests stay for their donors' history, with no one as their requester.
+    sql: `
+      ALTER TABLE requests ALTER COLUMN user_id DROP NOT NULL;
+      -- one live password reset code per account, kept as its hash
+      CREATE TABLE password_resets (
+        user_id integer PRIMARY KEY REFERENCES users (id),
+        code_hash text NOT NULL,
+        expires_at bigint NOT NULL,
+        misses integer NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ];

@@ -98,4 +98,47 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
     // one SQLite process keeps them in memory.
     sql: 'SELECT 1;',
   },
+  {
+    version: 6,
+    // A deleted account's requests stay for their donors' history, with no one as their requester:
+    // the requester becomes optional, which SQLite changes only by building the table anew.
+    sql: `
+      CREATE TABLE requests_new (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER REFERENCES users (id),
+        name TEXT NOT NULL,
+        region TEXT NOT NULL,
+        hospital_name TEXT NOT NULL,
+        contact_number TEXT NOT NULL,
+        type TEXT NOT NULL,
+        blood_group TEXT NOT NULL,
+        nb_of_units INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        age TEXT NOT NULL,
+        canceled INTEGER NOT NULL DEFAULT 0,
+        fulfilled INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        close_notified INTEGER NOT NULL DEFAULT 0
+      ) STRICT;
+      INSERT INTO requests_new (id, user_id, name, region, hospital_name, contact_number, type, blood_group,
+          nb_of_units, status, age, canceled, fulfilled, created_at, close_notified)
+        SELECT id, user_id, name, region, hospital_name, contact_number, type, blood_group,
+          nb_of_units, status, age, canceled, fulfilled, created_at, close_notified FROM requests;
+      DROP TABLE requests;
+      ALTER TABLE requests_new RENAME TO requests;
+      CREATE INDEX requests_open ON requests (created_at) WHERE canceled = 0 AND fulfilled = 0;
+      CREATE INDEX requests_open_group ON requests (blood_group, created_at) WHERE canceled = 0 AND fulfilled = 0;
+      CREATE INDEX requests_open_type ON requests (type, created_at) WHERE canceled = 0 AND fulfilled = 0;
+      CREATE INDEX requests_open_both ON requests (blood_group, type, created_at) WHERE canceled = 0 AND fulfilled = 0;
+      CREATE INDEX requests_user ON requests (user_id, created_at);
+
+      -- one live password reset code per account, kept as its hash
+      CREATE TABLE password_resets (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id),
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        misses INTEGER NOT NULL DEFAULT 0
+      ) STRICT;
+    `,
+  },
 ];
