@@ -21,14 +21,16 @@ describe('settings', () => {
     ['a count of zero', { SESSION_DAYS: '0' }, ['SESSION_DAYS must be a whole number of days, at least 1, not "0"']],
     ['a fraction', { REQUEST_LIMIT: '1.5' }, ['REQUEST_LIMIT must be a whole number of requests, at least 1, not "1.5"']],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, ['LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"']],
-    ['a database of another kind', { DATABASE: 'mysql://db/hemavoy' },
-      ['DATABASE must be a postgres:// address or the path of a SQLite file, not "mysql://db/hemavoy"']],
+    ['a database of another kind, its password not repeated', { DATABASE: 'mysql://hemavoy:pa55word@db/hemavoy' },
+      ['DATABASE must be a postgres:// address or the path of a SQLite file, not "mysql://…"']],
     ['half of TLS', { TLS_KEY: 'key.pem' }, ['TLS_CERT and TLS_KEY go together: set both or neither']],
     ['FCM without its project', { FCM_CREDENTIALS: 'account.json' }, ['FCM_PROJECT_ID must be set beside FCM_CREDENTIALS']],
     ['FCM asked for but not set up', { PUSH: 'fcm' }, ['PUSH=fcm needs FCM_CREDENTIALS and FCM_PROJECT_ID']],
     ['production on the development channel by default', { NODE_ENV: 'production' },
       ['NODE_ENV=production needs FCM_CREDENTIALS and FCM_PROJECT_ID, or PUSH=development to run on the development push channel']],
-    ['a short metrics token', { METRICS_TOKEN: 'secret' }, ['METRICS_TOKEN must be a secret of at least 16 characters, not "secret"']],
+    ['a short metrics token, not repeated', { METRICS_TOKEN: 'secret' }, ['METRICS_TOKEN must be a secret of at least 16 characters']],
+    ['a mail server address of another kind, its password not repeated', { SMTP_URL: 'http://mail:pa55word@host', MAIL_FROM: 'a@b.example' },
+      ['SMTP_URL must be an smtp:// or smtps:// address, not "http://…"']],
     ['several faults at once', { PORT: '0', LOG_LEVEL: 'loud', TLS_CERT: 'cert.pem' }, [
       'TLS_CERT and TLS_KEY go together: set both or neither',
       'PORT must be a port number from 1 to 65535, not "0"',
@@ -57,7 +59,7 @@ describe('settings', () => {
     expect(started.status).toBe(1);
     expect(started.stderr.trim().split('\n')).toEqual([
       'hemavoy: PORT must be a port number from 1 to 65535, not "eighty"',
-      'hemavoy: DATABASE must be a postgres:// address or the path of a SQLite file, not "mysql://db/hemavoy"',
+      'hemavoy: DATABASE must be a postgres:// address or the path of a SQLite file, not "mysql://…"',
     ]);
   });
 
