@@ -64,7 +64,8 @@ describe("the page's start script", () => {
   });
 
   it("asks for the key the current user's store keeps", () => {
-    const plugin = (config.plugins as Plugin[]).find((p) => p.name === 'hemavoy-first-screens');
+    const plugins = config({ mode: 'production', command: 'build' }).plugins as (Plugin | false)[];
+    const plugin = plugins.find((p): p is Plugin => p !== false && p.name === 'hemavoy-first-screens');
     expect(plugin?.api).toEqual({ signedInKey: USER_KEY });
   });
 
