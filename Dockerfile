@@ -36,4 +36,4 @@ EXPOSE 8080
 HEALTHCHECK --interval=10s --timeout=3s --start-period=20s --retries=3 \
   CMD ["node", "-e", "fetch(`http://127.0.0.1:${process.env.PORT}/readyz`).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
 # Fastify closes cleanly on SIGTERM, which `docker stop` sends.
-CMD ["node", "build/server/src/main.js"]
+CMD ["node", "build/server/src/start.cjs"]
