@@ -107,11 +107,6 @@ export function recordParam<const F extends readonly FieldSpec[]>(fields: F): (r
   };
 }
 
-/** The record a detail screen shows at first: the one handed over, else every field empty under the parameter's id. */
-export function handedRecord<const F extends readonly FieldSpec[]>(fields: F, param: RecordParam<Held<F>> | undefined): Held<F> {
-  return param?.record ?? { ...recordReader(fields)({})!, RequestID: param?.RequestID ?? '' };
-}
-
 /** The parameter that opens a record's detail screen. */
 export const opening = <T extends { RequestID: Identifier }>(record: T): RecordParam<T> => ({ RequestID: record.RequestID, record });
 

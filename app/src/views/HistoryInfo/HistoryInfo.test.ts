@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext } from '../../../testkit';
-import { opening } from '../../core/records';
-import { HistoryInfo } from './HistoryInfo';
+import { historyInfo } from './HistoryInfo';
 
 const given = {
   RequestID: 12, Name: 'Rana', Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 (1) 350-000',
@@ -15,9 +14,8 @@ describe('HistoryInfo', () => {
     ['the bare address for an empty number', '', 'tel:'],
   ])('shows the record as handed over and dials %s, sending nothing', async (_, ContactNumber, address) => {
     const { ctx, device, service } = fakeContext();
-    const model = HistoryInfo(ctx, opening({ ...given, ContactNumber }));
-    expect({ ...model, Call: undefined, onSwipeend: undefined, onContentRendered: undefined })
-      .toEqual({ ...given, ContactNumber, Call: undefined, onSwipeend: undefined, onContentRendered: undefined });
+    const model = historyInfo(ctx, { ...given, ContactNumber });
+    expect({ ...model, Call: undefined }).toEqual({ ...given, ContactNumber, Call: undefined });
     await model.Call();
     expect(device.log).toEqual([{ kind: 'dial', address }]);
     expect(service.calls).toEqual([]);
