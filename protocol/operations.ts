@@ -36,6 +36,12 @@ export interface FieldSpec {
   readonly oneOf?: readonly string[];
   readonly min?: number;
   readonly max?: number;
+  /** For texts: a regular expression the whole text must match. */
+  readonly pattern?: string;
+  /** A sent field that may be left out (or sent as null); older apps do not know it. */
+  readonly optional?: true;
+  /** A reply field that may be null. */
+  readonly nullable?: true;
 }
 
 /**
@@ -44,8 +50,11 @@ export interface FieldSpec {
  */
 export type Shape = 'json' | 'list' | 'bare' | 'text';
 
-/** ignored: any 2xx is success. verdict: yes/no/neither. list: a named array. user: the `User` of ValidateUser. */
-export type ReplyKind = 'ignored' | 'verdict' | 'list' | 'user';
+/**
+ * ignored: any 2xx is success. verdict: yes/no/neither. list: a named array. user: the `User` of ValidateUser.
+ * record: one object, the reply itself, with the fields of `item`.
+ */
+export type ReplyKind = 'ignored' | 'verdict' | 'list' | 'user' | 'record';
 
 /**
  * Who may call, checked by the service against the bearer token.
@@ -116,8 +125,38 @@ export const USER_REPLY_ITEM = [...USER_RECORD, TOKEN_FIELD] as const satisfies 
 
 const bloodGroup = text('BloodGroup', BLOOD_GROUPS);
 
+/** The kinds a donor can have given; a combined request counts as whole blood. */
+export const GIVEN_KINDS = ['WholeBlood', 'Platelets'] as const;
+export type GivenKind = (typeof GIVEN_KINDS)[number];
+
+/** A time of day "HH:MM" (00:00 to 23:59), or "" for none. */
+const timeOfDay = <N extends string>(name: N) => ({ name, type: 'text', pattern: '^(([01][0-9]|2[0-3]):[0-5][0-9])?$' }) as const;
+/** An IANA time zone name such as "Europe/Beirut"; which names exist is the service's check. */
+const timeZone = { name: 'TimeZone', type: 'text', max: 64, pattern: '^[A-Za-z][A-Za-z0-9_+\\-/]*$' } as const;
+
+/** What a donor says about the new-request notices they want, and their last donation. */
+export const NOTICE_SETTINGS = [
+  { name: 'Paused', type: 'flag' }, { name: 'DailyLimit', type: 'number', min: 0, max: 20 },
+  timeOfDay('QuietFrom'), timeOfDay('QuietTo'), timeZone,
+  { name: 'LastDonation', type: 'date' }, text('LastDonationKind', [...GIVEN_KINDS, '']),
+] as const satisfies readonly FieldSpec[];
+
+/** The settings as GetNoticeSettings gives them: dates as "YYYY-MM-DD" or "", and when the donor may give again. */
+export const NOTICE_SETTINGS_ITEM = [
+  ...without(NOTICE_SETTINGS, 'LastDonation'), text('LastDonation'), text('NextWholeBlood'), text('NextPlatelets'),
+] as const satisfies readonly FieldSpec[];
+
+/** How far a request's new-request notice has gone, for its requester. */
+export const REQUEST_REACH_ITEM = [
+  { name: 'Notified', type: 'number' }, { name: 'Held', type: 'number' }, { name: 'Offers', type: 'number' },
+  { name: 'FirstOfferMinutes', type: 'number', nullable: true },
+] as const satisfies readonly FieldSpec[];
+
 export const OPERATIONS = {
-  UpdateRegID: { controller: 'Users', name: 'UpdateRegID', shape: 'json', fields: [id('UserID'), text('RegID')], reply: 'ignored', access: 'selfOrNobody', subject: 'UserID' },
+  UpdateRegID: {
+    controller: 'Users', name: 'UpdateRegID', shape: 'json', fields: [id('UserID'), text('RegID'), { ...timeZone, optional: true }],
+    reply: 'ignored', access: 'selfOrNobody', subject: 'UserID',
+  },
   ValidateUser: { controller: 'Users', name: 'ValidateUser', shape: 'json', fields: [text('Username'), text('Password')], reply: 'user', access: 'public' },
   ValidateRegister: { controller: 'Users', name: 'ValidateRegister', shape: 'text', fields: [text('Username')], reply: 'verdict', access: 'public' },
   InsertUser: {
@@ -144,6 +183,9 @@ export const OPERATIONS = {
   SendPush: { controller: 'Requests', name: 'SendPush', shape: 'json', fields: [id('RequestID'), id('UserID'), text('Title'), text('Message')], reply: 'verdict', access: 'owner', subject: 'UserID' },
   InsertDInfo: { controller: 'DonationInfo', name: 'InsertDInfo', shape: 'json', fields: [id('RequestID'), id('UserID')], reply: 'verdict', access: 'self', subject: 'UserID' },
   GetDonationHistory: { controller: 'DonationInfo', name: 'GetDonationHistory', shape: 'list', query: 'encoded', fields: [id('UserID')], reply: 'list', listField: 'DonationHistory', item: HISTORY_ITEM, access: 'self', subject: 'UserID' },
+  GetNoticeSettings: { controller: 'Users', name: 'GetNoticeSettings', shape: 'json', fields: [id('UserID')], reply: 'record', item: NOTICE_SETTINGS_ITEM, access: 'self', subject: 'UserID' },
+  UpdateNoticeSettings: { controller: 'Users', name: 'UpdateNoticeSettings', shape: 'json', fields: [id('UserID'), ...NOTICE_SETTINGS], reply: 'verdict', access: 'self', subject: 'UserID' },
+  GetRequestReach: { controller: 'Requests', name: 'GetRequestReach', shape: 'json', fields: [id('UserID'), id('RequestID')], reply: 'record', item: REQUEST_REACH_ITEM, access: 'owner', subject: 'UserID' },
   GetDonationUser: { controller: 'DonationInfo', name: 'GetDonationUser', shape: 'list', query: 'encoded', fields: [id('RequestID')], reply: 'list', listField: 'DonationUsers', item: DONOR_ITEM, access: 'owner' },
 } as const satisfies Record<string, Operation>;
 
@@ -154,5 +196,5 @@ export function operationPath(op: Operation): string {
   return `api/${op.controller}/${op.name}`;
 }
 
-/** Beside the eighteen: ends the session of the request's bearer token. POST, no body; 204, or 401 without a live token. */
+/** Beside the operations of the table: ends the session of the request's bearer token. POST, no body; 204, or 401 without a live token. */
 export const SIGN_OUT_PATH = 'api/Users/SignOut';

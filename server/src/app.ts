@@ -25,6 +25,10 @@ export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
   scryptCostLog2?: number;
   delivery?: PushDelivery;
   heartbeatMs?: number;
+  /** How often each instance looks at the outbox for notices it was not told of (default 1 s). */
+  outboxPollMs?: number;
+  /** Recipients and notices per batch (default 500). */
+  noticeBatch?: number;
   /** The built app served at "/"; null serves none. */
   appDir?: string | null;
   clock?: () => number;
@@ -69,7 +73,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     windowMs: 60_000,
   });
   await app.register(authPlugin, { scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2, sessionDays: settings.sessionDays });
-  await app.register(pushPlugin, { delivery: options.delivery, fcm: settings.fcm, heartbeatMs: options.heartbeatMs ?? 15_000 });
+  await app.register(pushPlugin, {
+    delivery: options.delivery, fcm: settings.fcm, heartbeatMs: options.heartbeatMs ?? 15_000,
+    sender: {
+      clock: options.clock ?? Date.now, wholeBloodIntervalDays: settings.wholeBloodIntervalDays, plateletsIntervalDays: settings.plateletsIntervalDays,
+      pollMs: options.outboxPollMs, batchSize: options.noticeBatch,
+    },
+  });
   await app.register(requestFeedPlugin, { requestDays: settings.requestDays, requestLimit: settings.requestLimit });
 
   await app.register(operationRoutes);

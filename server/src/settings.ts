@@ -26,6 +26,9 @@ export interface Settings {
   /** Files of a PEM certificate (with its chain) and its key: set both for HTTPS with HTTP/2. */
   readonly tlsCert?: string;
   readonly tlsKey?: string;
+  /** A donor who gave whole blood, or platelets, fewer than this many days ago hears of no new request. */
+  readonly wholeBloodIntervalDays: number;
+  readonly plateletsIntervalDays: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -40,6 +43,8 @@ export const DEFAULT_SETTINGS: Settings = {
   registrationsPerAddress: 5,
   trustProxy: false,
   sessionDays: 90,
+  wholeBloodIntervalDays: 56,
+  plateletsIntervalDays: 7,
 };
 
 function positiveInteger(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -92,6 +97,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     registrationsPerAddress: positiveInteger(env, 'REGISTRATIONS_PER_ADDRESS', d.registrationsPerAddress),
     trustProxy: trustProxy(env.TRUST_PROXY),
     sessionDays: positiveInteger(env, 'SESSION_DAYS', d.sessionDays),
+    wholeBloodIntervalDays: positiveInteger(env, 'WHOLE_BLOOD_INTERVAL_DAYS', d.wholeBloodIntervalDays),
+    plateletsIntervalDays: positiveInteger(env, 'PLATELETS_INTERVAL_DAYS', d.plateletsIntervalDays),
     ...(tlsCert && { tlsCert, tlsKey }),
   };
 }

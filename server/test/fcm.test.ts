@@ -36,7 +36,7 @@ describe('push through FCM', () => {
     await signUp(t.app, { RegID: '' });
     await pushAll(t, sender);
     const expected = (regId: string, count: number) =>
-      ({ regId, title: 'Blood needed', body: 'AB+ at Saint George', androidCount: count, iosBadge: count, dataCount: String(count) });
+      ({ regId, title: 'New Blood Request!', body: `${String(sender.record.Name)} just requested AB+ Donation!`, androidCount: count, iosBadge: count, dataCount: String(count) });
     expect(standIn.state.problems).toEqual([]);
     expect([...standIn.state.received].sort((x, y) => x.regId.localeCompare(y.regId)))
       .toEqual(['phone a', 'phone b', 'phone c'].map((regId) => expected(regId, 1)));

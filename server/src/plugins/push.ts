@@ -1,13 +1,13 @@
 import type { PushDelivery } from '../push/delivery.js';
 import { FcmDelivery, type FcmSettings } from '../push/fcm/delivery.js';
-import { Notices } from '../push/notices.js';
+import { NoticeSender, type SenderOptions } from '../push/sender.js';
 import { SharedDelivery } from '../push/shared.js';
 import { SseDelivery } from '../push/sse.js';
 import { servicePlugin } from './service-plugin.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    notices: Notices;
+    noticeSender: NoticeSender;
     pushDelivery: PushDelivery;
   }
 }
@@ -17,9 +17,10 @@ export interface PushOptions {
   delivery?: PushDelivery;
   fcm?: FcmSettings;
   heartbeatMs: number;
+  sender: Omit<SenderOptions, 'warn'>;
 }
 
-export default servicePlugin<PushOptions>('push', ['storage'], async (app, { delivery: given, fcm, heartbeatMs }) => {
+export default servicePlugin<PushOptions>('push', ['storage'], async (app, { delivery: given, fcm, heartbeatMs, sender: senderOptions }) => {
   const warn = (message: string) => app.log.warn(message);
   const delivery = given ?? (fcm
     ? new FcmDelivery({ ...fcm, forget: (regId) => app.repository.forgetRegId(regId), warn })
@@ -28,7 +29,12 @@ export default servicePlugin<PushOptions>('push', ['storage'], async (app, { del
   // With several instances, a simulated device may hold its stream open on any of them.
   const { bus } = app.repository;
   const sending = delivery instanceof SseDelivery && bus ? new SharedDelivery(delivery, bus, warn) : delivery;
-  app.decorate('notices', new Notices(app.repository, sending));
-  // Open streams would keep the server from closing.
-  app.addHook('preClose', () => delivery.close());
+  const sender = new NoticeSender(app.repository.outbox, sending, { ...senderOptions, warn });
+  app.decorate('noticeSender', sender);
+  sender.start();
+  // The sender finishes what it handed over before the delivery goes; open streams would keep the server from closing.
+  app.addHook('preClose', async () => {
+    await sender.close();
+    await delivery.close();
+  });
 });

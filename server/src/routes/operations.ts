@@ -12,9 +12,11 @@ import { userHandlers } from './handlers/users.js';
 const HANDLERS: Record<OperationName, Handler> = { ...userHandlers, ...requestHandlers, ...donationInfoHandlers };
 
 /** Replies that carry a session token or someone's personal data: no cache along the way may keep them. */
-const PERSONAL = new Set<OperationName>(['ValidateUser', 'GetUserRequests', 'GetDonationUser', 'GetDonationHistory', 'GetAct']);
+const PERSONAL = new Set<OperationName>([
+  'ValidateUser', 'GetUserRequests', 'GetDonationUser', 'GetDonationHistory', 'GetAct', 'GetNoticeSettings', 'GetRequestReach',
+]);
 
-/** The eighteen operations, each a POST at "/api/<controller>/<name>", routed and validated from the protocol table. */
+/** The operations of the protocol table, each a POST at "/api/<controller>/<name>", routed and validated from the protocol table. */
 export default async function operationRoutes(app: FastifyInstance): Promise<void> {
   for (const op of Object.values(OPERATIONS) as Operation[]) {
     const handle = HANDLERS[op.name as OperationName];
@@ -41,6 +43,8 @@ function send(op: Operation, reply: FastifyReply, result: unknown): FastifyReply
       return reply.send(result);
     case 'user':
       return reply.send({ User: result });
+    case 'record':
+      return reply.send(result);
     case 'list':
       return result instanceof Serialized ? sendSerialized(reply, result) : reply.send({ [op.listField!]: result });
   }

@@ -29,6 +29,16 @@ export class Input {
     return this.values[name] === '';
   }
 
+  /** An optional text: undefined when it was left out or sent as null. */
+  optionalText(name: string): string | undefined {
+    const value = this.values[name];
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  flag(name: string): boolean {
+    return this.values[name] === true;
+  }
+
   number(name: string): number {
     return this.values[name] as number;
   }

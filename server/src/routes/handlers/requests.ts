@@ -1,9 +1,10 @@
 import { ALL, type BloodGroup, type DonationKind } from '../../../../protocol/operations.js';
-import { RED_CELL_DONORS } from '../../../../protocol/compatibility.js';
+import { utcDate } from '../../push/sender.js';
 import type { Input } from '../../wire/input.js';
 import type { Handler } from './call.js';
 
-const notice = (input: Input) => ({ title: input.text('Title'), message: input.text('Message') });
+// The three push operations keep the Title and Message of their wire form, and the service
+// ignores them: it writes every notice itself (push/texts.ts), from what it stores.
 
 /** "All" restricts nothing. */
 function restriction<T extends string>(input: Input, name: string): T | undefined {
@@ -29,12 +30,14 @@ export const requestHandlers = {
     return true;
   },
 
-  /** The notice names no request: it is about the sender's newest open one. */
+  /**
+   * The notice names no request: it is about the sender's newest open one. A request is
+   * announced once; asking again answers yes and reaches nobody new.
+   */
   async SendNewPush({ app, input }) {
-    const sender = input.id('UserID');
-    const request = await app.repository.latestOpenRequest(sender);
+    const request = await app.repository.latestOpenRequest(input.id('UserID'));
     if (!request) return false;
-    await app.notices.send({ kind: 'donorsFor', bloodGroups: RED_CELL_DONORS[request.bloodGroup], except: sender }, notice(input));
+    if (await app.repository.outbox.announce(request.requestId, 'request', app.clock())) app.noticeSender.wake();
     return true;
   },
 
@@ -45,9 +48,11 @@ export const requestHandlers = {
 
   /** Only a donor tells a requester, once per offer made to one of the requester's requests. */
   async SendNewUserPush({ app, input }) {
-    const recipient = input.id('ToUser');
-    if (!(await app.repository.takeOfferNotice(input.id('UserID'), recipient))) return false;
-    await app.notices.send({ kind: 'user', userId: recipient }, notice(input));
+    const [recipient, donor] = [input.id('ToUser'), input.id('UserID')];
+    const requestId = await app.repository.takeOfferNotice(donor, recipient);
+    if (requestId === undefined) return false;
+    await app.repository.outbox.enqueue({ userId: recipient, requestId, kind: 'offer', fromUser: donor, at: app.clock() });
+    app.noticeSender.wake();
     return true;
   },
 
@@ -57,21 +62,29 @@ export const requestHandlers = {
 
   async CancelRequest({ app, input }) {
     await app.repository.closeRequest(input.id('RequestID'), 'canceled');
+    // A close announced before it was stored goes out now.
+    app.noticeSender.wake();
   },
 
+  /** The offerers of a fulfilled request gave on that day: it counts for their next donation. */
   async FullfilRequest({ app, input }) {
-    await app.repository.closeRequest(input.id('RequestID'), 'fulfilled');
+    const requestId = input.id('RequestID');
+    await app.repository.closeRequest(requestId, 'fulfilled');
+    await app.repository.outbox.recordDonations(requestId, utcDate(app.clock()));
+    app.noticeSender.wake();
   },
 
   /**
-   * The app sends this beside each close without waiting for it, so a second
-   * tap sends it again: only the first one for a request reaches the offerers,
-   * and the others answer yes, as the donors have been told already.
+   * The app sends this beside each close without waiting for it, so it may come
+   * before the close is stored, and a second tap sends it again: the offerers hear
+   * once, when the request is closed, by the outcome stored; the others answer yes.
    */
   async SendPush({ app, input }) {
-    const requestId = input.id('RequestID');
-    if (!(await app.repository.claimCloseNotice(requestId))) return true;
-    await app.notices.send({ kind: 'offerers', requestId, except: input.id('UserID') }, notice(input));
+    if (await app.repository.outbox.announce(input.id('RequestID'), 'closed', app.clock())) app.noticeSender.wake();
     return true;
+  },
+
+  async GetRequestReach({ app, input }) {
+    return app.repository.outbox.reach(input.id('RequestID'));
   },
 } satisfies Record<string, Handler>;

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { httpError } from '../../errors.js';
 import type { BloodGroup } from '../../../../protocol/operations.js';
 import { usernameKey } from '../../storage/repository.js';
 import { birthDateReply } from '../../wire/dates.js';
 import type { Input } from '../../wire/input.js';
 import type { Handler } from './call.js';
+import { knownZone, noticeSettingsReply, readNoticeSettings } from './notice-settings.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const ACTIVITY_DAYS = 90;
@@ -33,6 +35,21 @@ export const userHandlers = {
     // Posted before anyone has signed in: nothing to store it for.
     if (input.isEmpty('UserID')) return;
     await app.repository.updateRegId(input.id('UserID'), input.text('RegID'));
+    // An older app sends no zone; a zone this service does not know keeps the stored one rather than lose the device.
+    const sent = input.optionalText('TimeZone');
+    const zone = sent === undefined ? undefined : await knownZone(app, sent);
+    if (zone !== undefined) await app.repository.outbox.updateTimeZone(input.id('UserID'), zone);
+  },
+
+  async GetNoticeSettings({ app, input }) {
+    const stored = await app.repository.outbox.noticeSettings(input.id('UserID'));
+    if (!stored) throw httpError(404, 'No such user');
+    return noticeSettingsReply(stored, app.noticeSender.intervals, app.clock());
+  },
+
+  async UpdateNoticeSettings({ app, input }) {
+    await app.repository.outbox.updateNoticeSettings(input.id('UserID'), await readNoticeSettings(app, input));
+    return true;
   },
 
   async ValidateUser({ app, input, address }) {

@@ -1,22 +1,8 @@
-import type { BadgedRecipient, DonorItem, FriendItem, HistoryItem, Recipients } from '../records.js';
+import type { DonorItem, FriendItem, HistoryItem } from '../records.js';
 import type { Statements } from './query.js';
 import { isoDate } from './requests.js';
 
-const RECIPIENTS: Record<Recipients['kind'], string> = {
-  donorsFor: 'id <> $3 AND blood_group = ANY($4::text[])',
-  user: 'id = $3',
-  offerers: 'id <> $3 AND id IN (SELECT user_id FROM offers WHERE request_id = $4)',
-};
-
-function recipientValues(r: Recipients): unknown[] {
-  switch (r.kind) {
-    case 'donorsFor': return [r.except, r.bloodGroups];
-    case 'user': return [r.userId];
-    case 'offerers': return [r.except, r.requestId];
-  }
-}
-
-/** Donation offers and the unread counts of notices. */
+/** Donation offers. */
 export function offerQueries(q: Statements) {
   return {
     async insertOffer(requestId: number, userId: number, at: number): Promise<boolean> {
@@ -44,17 +30,14 @@ export function offerQueries(q: Statements) {
       FROM offers o JOIN users u ON u.id = o.user_id JOIN requests r ON r.id = o.request_id
       WHERE u.facebook_id = ANY($1::text[]) AND o.created_at >= $2
       ORDER BY o.created_at DESC, o.id DESC LIMIT $3`, [facebookIds, since, limit]),
-    async takeOfferNotice(donorId: number, requesterId: number): Promise<boolean> {
+    async takeOfferNotice(donorId: number, requesterId: number): Promise<number | undefined> {
       // One statement: of two sends for one offer, the row lock lets one through.
-      return (await q.count('take-offer-notice', `
+      return (await q.row<{ requestId: number }>('take-offer-notice', `
         UPDATE offers SET noticed = true WHERE id = (
           SELECT o.id FROM offers o JOIN requests r ON r.id = o.request_id
           WHERE o.user_id = $1 AND r.user_id = $2 AND NOT o.noticed
-          ORDER BY o.id DESC LIMIT 1) AND NOT noticed`, [donorId, requesterId])) === 1;
+          ORDER BY o.id DESC LIMIT 1) AND NOT noticed
+        RETURNING request_id AS "requestId"`, [donorId, requesterId]))?.requestId;
     },
-    raiseBadges: (recipients: Recipients, after: number, limit: number) => q.rows<BadgedRecipient>(`raise-badges-${recipients.kind}`, `
-      UPDATE users SET badge = badge + 1
-      WHERE id IN (SELECT id FROM users WHERE id > $1 AND ${RECIPIENTS[recipients.kind]} ORDER BY id LIMIT $2)
-      RETURNING id AS "userId", reg_id AS "regId", badge`, [after, limit, ...recipientValues(recipients)]),
   };
 }

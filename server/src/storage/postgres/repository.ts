@@ -5,6 +5,7 @@ import { PostgresAttemptCounter } from './attempts.js';
 import { openPool } from './database.js';
 import { Listener } from './listener.js';
 import { offerQueries } from './offers.js';
+import { postgresOutbox } from './outbox.js';
 import { statements } from './query.js';
 import { readNotification, REQUESTS_CHANNEL, requestQueries } from './requests.js';
 
@@ -45,7 +46,7 @@ export class PostgresRepository implements Repository {
     // Typed as the interface, so that a method missing here fails the build.
     const { requestListVersion, ...requests } = requestQueries(q, (version) => this.ownVersion(version));
     this.requestListVersion = requestListVersion;
-    const queries: Queries = { ...userQueries(q), ...requests, ...offerQueries(q) };
+    const queries: Queries = { ...userQueries(q), ...requests, ...offerQueries(q), outbox: postgresOutbox(pool) };
     Object.assign(this, queries);
     const { insertRequest, closeRequest } = this;
     // This instance's own changes show at once, without waiting for the notification to come round.

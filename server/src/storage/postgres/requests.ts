@@ -75,8 +75,6 @@ export function requestQueries(q: Statements, ownVersion: (version: number) => v
     /** The version of the request list: it moves with every committed change, whichever instance made it. */
     requestListVersion: async () =>
       (await q.row<{ version: number }>('request-list-version', 'SELECT version FROM request_list_version', []))!.version,
-    claimCloseNotice: async (requestId: number) => (await q.count('claim-close-notice',
-      'UPDATE requests SET close_notified = true WHERE id = $1 AND NOT close_notified', [requestId])) === 1,
     async listOpenRequests(filter: RequestFilter, since: number, limit: number): Promise<BloodRequestItem[]> {
       // One statement per filter combination, so that each plan keeps to its partial index.
       const where = [filter.bloodGroup && 'blood_group', filter.type && 'type'].filter(Boolean)

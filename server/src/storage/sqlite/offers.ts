@@ -1,8 +1,8 @@
-import type { BadgedRecipient, DonorItem, FriendItem, HistoryItem, Recipients } from '../records.js';
+import type { DonorItem, FriendItem, HistoryItem } from '../records.js';
 import type { SqliteDatabase } from './database.js';
 import { isoDate } from './requests.js';
 
-/** Donation offers and the unread counts of notices. */
+/** Donation offers. */
 export function offerStatements(db: SqliteDatabase) {
   // Checks and insert in one statement, so a request closed meanwhile takes no offer.
   const insert = db.prepare<{ requestId: number; userId: number; at: number }>(`
@@ -24,12 +24,12 @@ export function offerStatements(db: SqliteDatabase) {
     FROM offers o JOIN users u ON u.id = o.user_id JOIN requests r ON r.id = o.request_id
     WHERE u.facebook_id IN (SELECT value FROM json_each(?)) AND o.created_at >= ?
     ORDER BY o.created_at DESC, o.id DESC LIMIT ?`);
-  const takeNotice = db.prepare<{ donorId: number; requesterId: number }>(`
+  const takeNotice = db.prepare<{ donorId: number; requesterId: number }, { requestId: number }>(`
     UPDATE offers SET noticed = 1 WHERE id = (
       SELECT o.id FROM offers o JOIN requests r ON r.id = o.request_id
       WHERE o.user_id = @donorId AND r.user_id = @requesterId AND o.noticed = 0
-      ORDER BY o.id DESC LIMIT 1)`);
-  const raise = badgeStatements(db);
+      ORDER BY o.id DESC LIMIT 1)
+    RETURNING request_id AS requestId`);
 
   return {
     insertOffer: (requestId: number, userId: number, at: number) => insert.run({ requestId, userId, at }).changes === 1,
@@ -37,25 +37,6 @@ export function offerStatements(db: SqliteDatabase) {
     listDonors: (requestId: number) => donors.all(requestId),
     listFriendActivity: (facebookIds: readonly string[], since: number, limit: number) =>
       friends.all(JSON.stringify(facebookIds), since, limit),
-    takeOfferNotice: (donorId: number, requesterId: number) => takeNotice.run({ donorId, requesterId }).changes === 1,
-    raiseBadges(recipients: Recipients, after: number, limit: number): BadgedRecipient[] {
-      switch (recipients.kind) {
-        case 'donorsFor': return raise.donorsFor.all(after, recipients.except, JSON.stringify(recipients.bloodGroups), limit);
-        case 'user': return raise.user.all(after, recipients.userId, limit);
-        case 'offerers': return raise.offerers.all(after, recipients.except, recipients.requestId, limit);
-      }
-    },
-  };
-}
-
-function badgeStatements(db: SqliteDatabase) {
-  const raise = <P extends unknown[]>(where: string) => db.prepare<P, BadgedRecipient>(`
-    UPDATE users SET badge = badge + 1
-    WHERE id IN (SELECT id FROM users WHERE id > ? AND ${where} ORDER BY id LIMIT ?)
-    RETURNING id AS userId, reg_id AS regId, badge`);
-  return {
-    donorsFor: raise<[number, number, string, number]>('id <> ? AND blood_group IN (SELECT value FROM json_each(?))'),
-    user: raise<[number, number, number]>('id = ?'),
-    offerers: raise<[number, number, number, number]>('id <> ? AND id IN (SELECT user_id FROM offers WHERE request_id = ?)'),
+    takeOfferNotice: (donorId: number, requesterId: number) => takeNotice.get({ donorId, requesterId })?.requestId,
   };
 }

@@ -1,12 +1,14 @@
 import { openRequestItem, type NewRequest, type Repository, type RequestChange } from '../repository.js';
 import { openDatabase, type SqliteDatabase } from './database.js';
 import { GroupCommit } from './group-commit.js';
+import type { Outbox } from '../outbox/types.js';
 import { offerStatements } from './offers.js';
+import { sqliteOutbox } from './outbox.js';
 import { requestStatements } from './requests.js';
 import { userStatements } from './users.js';
 
 type Sync<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never };
-type Statements = Sync<Omit<Repository, 'onRequestsChanged' | 'close' | 'bus' | 'sharedAttempts' | 'catchUp'>>;
+type Statements = Sync<Omit<Repository, 'onRequestsChanged' | 'close' | 'bus' | 'sharedAttempts' | 'catchUp' | 'outbox'>>;
 
 /**
  * The repository on SQLite. better-sqlite3 works synchronously, so every
@@ -19,8 +21,11 @@ export class SqliteRepository implements Repository {
   /** Offers come in bursts after a notice; they share their commits. */
   private readonly offers: GroupCommit<Parameters<Statements['insertOffer']>, boolean>;
 
+  readonly outbox: Outbox;
+
   constructor(readonly db: SqliteDatabase) {
     this.statements = { ...userStatements(db), ...requestStatements(db), ...offerStatements(db) };
+    this.outbox = sqliteOutbox(db);
     this.offers = new GroupCommit(db, this.statements.insertOffer);
   }
 
@@ -42,12 +47,10 @@ export class SqliteRepository implements Repository {
   latestOpenRequest = this.call('latestOpenRequest');
   listOpenRequests = this.call('listOpenRequests');
   listUserRequests = this.call('listUserRequests');
-  claimCloseNotice = this.call('claimCloseNotice');
   listDonationHistory = this.call('listDonationHistory');
   listDonors = this.call('listDonors');
   listFriendActivity = this.call('listFriendActivity');
   takeOfferNotice = this.call('takeOfferNotice');
-  raiseBadges = this.call('raiseBadges');
   forgetRegId = this.call('forgetRegId');
 
   async insertRequest(request: NewRequest): Promise<number> {

@@ -27,7 +27,6 @@ export function requestStatements(db: SqliteDatabase) {
     canceled: db.prepare<[number]>('UPDATE requests SET canceled = 1 WHERE id = ? AND canceled = 0 AND fulfilled = 0'),
     fulfilled: db.prepare<[number]>('UPDATE requests SET fulfilled = 1 WHERE id = ? AND canceled = 0 AND fulfilled = 0'),
   };
-  const claimNotice = db.prepare<[number]>('UPDATE requests SET close_notified = 1 WHERE id = ? AND close_notified = 0');
   const own = db.prepare<[number], Row<OwnRequestItem>>(`
     SELECT ${ITEM_COLUMNS}, created_at AS iDate, canceled AS Canceled, fulfilled AS Fullfiled
     FROM requests WHERE user_id = ? ORDER BY created_at DESC, id DESC`);
@@ -38,7 +37,6 @@ export function requestStatements(db: SqliteDatabase) {
     findRequest: (requestId: number) => withOpenFlag(byId.get(requestId)),
     latestOpenRequest: (userId: number) => withOpenFlag(latestOpen.get(userId)),
     closeRequest: (requestId: number, how: 'canceled' | 'fulfilled') => void close[how].run(requestId),
-    claimCloseNotice: (requestId: number) => claimNotice.run(requestId).changes === 1,
     listOpenRequests(filter: RequestFilter, since: number, limit: number): BloodRequestItem[] {
       const key = `${filter.bloodGroup ? 'g' : ''}${filter.type ? 't' : ''}` as keyof typeof lists;
       return lists[key].all({ ...filter, since, limit }).map(isoDate);
