@@ -76,8 +76,7 @@ for (const engine of ENGINES) {
       expect(await repository.outbox.announce(1, 'closed', 2000)).toBe(true);
       const now = Date.UTC(2024, 2, 1, 12);
       const moment = { now, minuteStart: now, dayAgo: now - 86_400_000, wholeBloodCutoff: '2024-01-05', plateletsCutoff: '2024-02-23', claimedBefore: now - 60_000 };
-      expect(await repository.outbox.expand(moment, 10, (f) => askedGroups(f.type, f.bloodGroup))).toBe(true);
-      const claimed = await repository.outbox.claim(moment, 10);
+      const claimed = (await repository.outbox.expand(moment, 10, (f) => askedGroups(f.type, f.bloodGroup)))!;
       expect(claimed.map(({ userId, regId, badge, kind, fromName, outcome }) => ({ userId, regId, badge, kind, fromName, outcome })))
         .toEqual([{ userId: 2, regId: 'giver phone', badge: 1, kind: 'closed', fromName: 'Rana', outcome: 'fulfilled' }]);
     });

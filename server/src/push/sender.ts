@@ -111,18 +111,22 @@ export class NoticeSender {
     };
   }
 
-  /** One look: announcements are walked batch by batch, each batch claimed and handed over while the next is read. */
+  /**
+   * One look: announcements are walked batch by batch, each batch claimed as it is
+   * written, beside whatever else is due; a batch is handed over while the next is read.
+   */
   private async pass(): Promise<void> {
     await this.outbox.release(this.moment());
     const inFlight = new Set<Promise<void>>();
     for (;;) {
       const walked = await this.outbox.expand(this.moment(), this.batchSize, (f) => askedGroups(f.type, f.bloodGroup));
-      const batch = await this.outbox.claim(this.moment(), this.batchSize);
-      if (!walked && batch.length === 0) break;
-      if (batch.length === 0) continue;
-      const delivering = this.deliver(batch).finally(() => inFlight.delete(delivering));
-      inFlight.add(delivering);
-      if (inFlight.size >= IN_FLIGHT) await Promise.race(inFlight);
+      const claimed = await this.outbox.claim(this.moment(), this.batchSize);
+      if (walked === undefined && claimed.length === 0) break;
+      for (const batch of [walked ?? [], claimed].filter((b) => b.length > 0)) {
+        const delivering = this.deliver(batch).finally(() => inFlight.delete(delivering));
+        inFlight.add(delivering);
+      }
+      while (inFlight.size >= IN_FLIGHT) await Promise.race(inFlight);
     }
     await Promise.all(inFlight);
     await this.prune();

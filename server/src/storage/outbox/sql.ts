@@ -58,20 +58,21 @@ export function outboxSql(d: Dialect) {
       WHERE f.done = 0 AND (f.kind = 'request' OR NOT (${open}))
       ORDER BY f.created_at LIMIT 1 ${d.skipLocked('f')}`,
     /** One batch of the donors of one group: same country, not the requester, wanting it; held in their quiet hours. */
-    donorBatch: `INSERT INTO notices (user_id, request_id, kind, from_user, whole_blood_only, held, due_at, created_at)
+    donorBatch: `INSERT INTO notices (user_id, request_id, kind, from_user, whole_blood_only, held, due_at, claimed_at, created_at)
       SELECT u.id, ${d.int(':requestId')}, 'request', ${d.int(':requesterId')}, ${d.int(':wholeBloodOnly')},
         CASE WHEN ${inQuiet(d, 'u')} THEN 1 ELSE 0 END,
-        CASE WHEN ${inQuiet(d, 'u')} THEN ${quietEnd(d, 'u')} ELSE ${d.big(':now')} END, ${d.big(':now')}
+        CASE WHEN ${inQuiet(d, 'u')} THEN ${quietEnd(d, 'u')} ELSE ${d.big(':now')} END,
+        CASE WHEN ${inQuiet(d, 'u')} THEN NULL ELSE ${d.big(':now')} END, ${d.big(':now')}
       FROM users u
       WHERE u.country = :country AND u.blood_group = :bloodGroup AND u.id > ${d.int(':afterId')} AND u.id <> ${d.int(':requesterId')}
         AND ${wants(d, 'u')}
       ORDER BY u.id LIMIT ${d.int(':limit')}
-      RETURNING user_id AS "userId"`,
-    offererBatch: `INSERT INTO notices (user_id, request_id, kind, from_user, due_at, created_at)
-      SELECT o.user_id, ${d.int(':requestId')}, 'closed', ${d.int(':requesterId')}, ${d.big(':now')}, ${d.big(':now')}
+      RETURNING id, user_id AS "userId", held`,
+    offererBatch: `INSERT INTO notices (user_id, request_id, kind, from_user, due_at, claimed_at, created_at)
+      SELECT o.user_id, ${d.int(':requestId')}, 'closed', ${d.int(':requesterId')}, ${d.big(':now')}, ${d.big(':now')}, ${d.big(':now')}
       FROM offers o WHERE o.request_id = ${d.int(':requestId')} AND o.user_id > ${d.int(':afterId')} AND o.user_id <> ${d.int(':requesterId')}
       ORDER BY o.user_id LIMIT ${d.int(':limit')}
-      RETURNING user_id AS "userId"`,
+      RETURNING id, user_id AS "userId", held`,
     advanceFanout: `UPDATE fanouts SET position = :position, after_id = :afterId, done = :done
       WHERE request_id = :requestId AND kind = :kind`,
 

@@ -1,3 +1,4 @@
+import type { AskedGroup } from '../../../../protocol/compatibility.js';
 import type { BloodGroup, DonationKind, GivenKind } from '../../../../protocol/operations.js';
 
 export type NoticeKind = 'request' | 'offer' | 'closed';
@@ -75,9 +76,10 @@ export interface Outbox {
   enqueue(notice: { userId: number; requestId: number; kind: NoticeKind; fromUser: number; at: number }): Promise<void>;
   /**
    * Walks the next batch of one pending announcement, writing a notice for each recipient
-   * found: false when no announcement is pending. `groups` gives a request's donor groups.
+   * found, and claims those due now as `claim` does: undefined when no announcement is pending.
+   * `groups` gives a request's donor groups.
    */
-  expand(moment: Moment, limit: number, groups: (fanout: Fanout) => readonly { group: BloodGroup; wholeBloodOnly: boolean }[]): Promise<boolean>;
+  expand(moment: Moment, limit: number, groups: (fanout: Fanout) => readonly AskedGroup[]): Promise<Outgoing[] | undefined>;
   /** Releases the held notices whose quiet hours ended, dropping those their donor or request no longer allow. */
   release(moment: Moment): Promise<void>;
   /** Claims up to `limit` notices due now, raises their recipients' unread counts, and gives them. */

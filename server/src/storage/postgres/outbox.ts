@@ -1,8 +1,8 @@
 import type pg from 'pg';
-import type { BloodGroup } from '../../../../protocol/operations.js';
+import type { AskedGroup } from '../../../../protocol/compatibility.js';
 import type { Fanout, Moment, Outbox, Outgoing, StoredNoticeSettings } from '../outbox/types.js';
 import { outboxSql, type Dialect } from '../outbox/sql.js';
-import { reachOf, type ReachRow } from '../sqlite/outbox.js';
+import { lastUser, reachOf, type ReachRow, type Written } from '../sqlite/outbox.js';
 
 const dialect: Dialect = {
   localMinute: (zone) => `floor(extract(epoch FROM (to_timestamp(:now::bigint / 1000.0) AT TIME ZONE ${zone})::time) / 60)::int`,
@@ -55,21 +55,33 @@ export function postgresOutbox(pool: pg.Pool): Outbox {
     }
   }
 
-  async function walk(on: Query, f: Fanout, moment: Moment, limit: number, groups: readonly { group: BloodGroup; wholeBloodOnly: boolean }[]) {
+  async function outgoing(on: Query, claimed: number[]): Promise<Outgoing[]> {
+    if (claimed.length === 0) return [];
+    await run(on, sql.raiseBadges, { ids: claimed });
+    return (await all<Omit<Outgoing, 'wholeBloodOnly'> & { wholeBloodOnly: number }>(on, sql.outgoing, { ids: claimed }))
+      .map((r) => ({ ...r, wholeBloodOnly: r.wholeBloodOnly === 1 }));
+  }
+
+  async function walk(on: Query, f: Fanout, moment: Moment, limit: number, groups: readonly AskedGroup[]): Promise<Written[]> {
     const advance = (position: number, afterId: number, done: boolean) =>
       run(on, sql.advanceFanout, { position, afterId, done: done ? 1 : 0, requestId: f.requestId, kind: f.kind });
     const base = { ...moment, requestId: f.requestId, requesterId: f.requesterId, afterId: f.afterId, limit };
     if (f.kind === 'closed') {
-      const found = await all<{ userId: number }>(on, sql.offererBatch, base);
-      return void (await advance(0, Math.max(f.afterId, ...found.map((r) => r.userId)), found.length < limit));
+      const found = await all<Written>(on, sql.offererBatch, base);
+      await advance(0, lastUser(f.afterId, found), found.length < limit);
+      return found;
     }
     const asked = groups[f.position];
-    if (!f.open || !asked) return void (await advance(f.position, f.afterId, true));
-    const found = await all<{ userId: number }>(on, sql.donorBatch, {
+    if (!f.open || !asked) {
+      await advance(f.position, f.afterId, true);
+      return [];
+    }
+    const found = await all<Written>(on, sql.donorBatch, {
       ...base, country: f.country, bloodGroup: asked.group, wholeBloodOnly: asked.wholeBloodOnly ? 1 : 0,
     });
     if (found.length < limit) await advance(f.position + 1, 0, f.position + 1 >= groups.length);
-    else await advance(f.position, Math.max(...found.map((r) => r.userId)), false);
+    else await advance(f.position, lastUser(f.afterId, found), false);
+    return found;
   }
 
   return {
@@ -78,22 +90,17 @@ export function postgresOutbox(pool: pg.Pool): Outbox {
     // The announcement's row stays locked while its batch is written: another instance takes another one.
     expand: (moment, limit, groups) => transaction(async (client) => {
       const [fanout] = await all<Fanout>(client, sql.nextFanout);
-      if (!fanout) return false;
-      await walk(client, fanout, moment, limit, groups(fanout));
-      return true;
+      if (!fanout) return undefined;
+      const written = await walk(client, fanout, moment, limit, groups(fanout));
+      return outgoing(client, written.filter((w) => !w.held).map((w) => w.id));
     }),
     release: (moment) => transaction(async (client) => {
       await run(client, sql.dropHeld, moment);
       await run(client, sql.reholdHeld, moment);
       await run(client, sql.releaseHeld, moment);
     }),
-    claim: (moment, limit) => transaction(async (client) => {
-      const claimed = (await all<{ id: number }>(client, sql.claim, { ...moment, limit })).map((r) => r.id);
-      if (claimed.length === 0) return [];
-      await run(client, sql.raiseBadges, { ids: claimed });
-      return (await all<Omit<Outgoing, 'wholeBloodOnly'> & { wholeBloodOnly: number }>(client, sql.outgoing, { ids: claimed }))
-        .map((r) => ({ ...r, wholeBloodOnly: r.wholeBloodOnly === 1 }));
-    }),
+    claim: (moment, limit) => transaction(async (client) =>
+      outgoing(client, (await all<{ id: number }>(client, sql.claim, { ...moment, limit })).map((r) => r.id))),
     markSent: (ids, notified, at) => transaction(async (client) => {
       await run(client, sql.markSent, { ids, at });
       for (const [requestId, count] of notified) await run(client, sql.countNotified, { requestId, count });

@@ -1,4 +1,4 @@
-import type { BloodGroup } from '../../../../protocol/operations.js';
+import type { AskedGroup } from '../../../../protocol/compatibility.js';
 import type { Fanout, Moment, Outbox, Outgoing, Reach, StoredNoticeSettings } from '../outbox/types.js';
 import { outboxSql, type Dialect } from '../outbox/sql.js';
 import { localMinute } from '../outbox/zones.js';
@@ -32,39 +32,46 @@ export function sqliteOutbox(db: SqliteDatabase): Outbox {
   const run = (text: string, params: Params = {}) => statement(text).run(params).changes;
   const ids = (list: readonly number[]) => JSON.stringify(list);
 
-  const expand = db.transaction((moment: Moment, limit: number, groups: (f: Fanout) => readonly { group: BloodGroup; wholeBloodOnly: boolean }[]) => {
-    const row = get<Omit<Fanout, 'open'> & { open: number }>(sql.nextFanout);
-    if (!row) return false;
-    const fanout: Fanout = { ...row, open: Boolean(row.open) };
-    walk(fanout, moment, limit, groups);
-    return true;
-  });
-
-  function walk(f: Fanout, moment: Moment, limit: number, groups: (f: Fanout) => readonly { group: BloodGroup; wholeBloodOnly: boolean }[]): void {
-    const advance = (position: number, afterId: number, done: boolean) =>
-      run(sql.advanceFanout, { position, afterId, done: done ? 1 : 0, requestId: f.requestId, kind: f.kind });
-    const base = { ...moment, requestId: f.requestId, requesterId: f.requesterId, afterId: f.afterId, limit };
-    if (f.kind === 'closed') {
-      const found = all<{ userId: number }>(sql.offererBatch, base);
-      return void advance(0, Math.max(f.afterId, ...found.map((r) => r.userId)), found.length < limit);
-    }
-    const asked = groups(f)[f.position];
-    // A request closed while it was being announced: nobody else hears of it.
-    if (!f.open || !asked) return void advance(f.position, f.afterId, true);
-    const found = all<{ userId: number }>(sql.donorBatch, {
-      ...base, country: f.country, bloodGroup: asked.group, wholeBloodOnly: asked.wholeBloodOnly ? 1 : 0,
-    });
-    if (found.length < limit) advance(f.position + 1, 0, f.position + 1 >= groups(f).length);
-    else advance(f.position, Math.max(...found.map((r) => r.userId)), false);
-  }
-
-  const claim = db.transaction((moment: Moment, limit: number): Outgoing[] => {
-    const claimed = all<{ id: number }>(sql.claim, { ...moment, limit }).map((r) => r.id);
+  const outgoing = (claimed: number[]): Outgoing[] => {
     if (claimed.length === 0) return [];
     run(sql.raiseBadges, { ids: ids(claimed) });
     return all<Omit<Outgoing, 'wholeBloodOnly'> & { wholeBloodOnly: number }>(sql.outgoing, { ids: ids(claimed) })
       .map((r) => ({ ...r, wholeBloodOnly: Boolean(r.wholeBloodOnly) }));
+  };
+
+  const expand = db.transaction((moment: Moment, limit: number, groups: (f: Fanout) => readonly AskedGroup[]) => {
+    const row = get<Omit<Fanout, 'open'> & { open: number }>(sql.nextFanout);
+    if (!row) return undefined;
+    const written = walk({ ...row, open: Boolean(row.open) }, moment, limit, groups);
+    return outgoing(written.filter((w) => !w.held).map((w) => w.id));
   });
+
+  /** One batch of the walk; the walk goes on from its end next time. */
+  function walk(f: Fanout, moment: Moment, limit: number, groups: (f: Fanout) => readonly AskedGroup[]): Written[] {
+    const advance = (position: number, afterId: number, done: boolean) =>
+      run(sql.advanceFanout, { position, afterId, done: done ? 1 : 0, requestId: f.requestId, kind: f.kind });
+    const base = { ...moment, requestId: f.requestId, requesterId: f.requesterId, afterId: f.afterId, limit };
+    if (f.kind === 'closed') {
+      const found = all<Written>(sql.offererBatch, base);
+      advance(0, lastUser(f.afterId, found), found.length < limit);
+      return found;
+    }
+    const asked = groups(f)[f.position];
+    // A request closed while it was being announced: nobody else hears of it.
+    if (!f.open || !asked) {
+      advance(f.position, f.afterId, true);
+      return [];
+    }
+    const found = all<Written>(sql.donorBatch, {
+      ...base, country: f.country, bloodGroup: asked.group, wholeBloodOnly: asked.wholeBloodOnly ? 1 : 0,
+    });
+    if (found.length < limit) advance(f.position + 1, 0, f.position + 1 >= groups(f).length);
+    else advance(f.position, lastUser(f.afterId, found), false);
+    return found;
+  }
+
+  const claim = db.transaction((moment: Moment, limit: number): Outgoing[] =>
+    outgoing(all<{ id: number }>(sql.claim, { ...moment, limit }).map((r) => r.id)));
 
   const release = db.transaction((moment: Moment) => {
     run(sql.dropHeld, moment);
@@ -104,6 +111,16 @@ export function sqliteOutbox(db: SqliteDatabase): Outbox {
     knowsTimeZone: async () => true,
   };
 }
+
+/** A notice a walk wrote: held ones wait for their quiet hours to end. */
+export interface Written {
+  id: number;
+  userId: number;
+  held: number;
+}
+
+/** Where the walk goes on from: the last recipient of the batch. */
+export const lastUser = (after: number, written: readonly Written[]) => written.reduce((last, w) => Math.max(last, w.userId), after);
 
 export type ReachRow = Omit<Reach, 'FirstOfferMinutes'> & { firstOfferAt: number | null; postedAt: number | null };
 
