@@ -17,6 +17,8 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { Agent, request } from 'undici';
 import { build } from '../server/src/app.js';
+import { outboxSql } from '../server/src/storage/outbox/sql.js';
+import { numbered, postgresDialect } from '../server/src/storage/postgres/outbox.js';
 import { PostgresRepository } from '../server/src/storage/postgres/repository.js';
 import { SqliteRepository } from '../server/src/storage/sqlite/repository.js';
 import { findPostgresBinaries, startCluster } from '../server/test/postgres/cluster.js';
@@ -68,6 +70,18 @@ async function seedSqlite(c: Case, file: string): Promise<number> {
   return count;
 }
 
+/** How the service's own statement finds the donors of one group, batch by batch: the plan's scan of users. */
+async function donorPlan(client: pg.Client, afterId: number): Promise<string> {
+  const { text, names } = numbered(outboxSql(postgresDialect).donorBatch);
+  const now = Date.now();
+  const values: Record<string, unknown> = {
+    now, minuteStart: now, dayAgo: now - DAY_MS, wholeBloodCutoff: '2000-01-01', plateletsCutoff: '2000-01-01',
+    requestId: 1, requesterId: 1, wholeBloodOnly: 0, country: 'Country 0', bloodGroup: 'O-', afterId, limit: 500,
+  };
+  const { rows } = await client.query(`EXPLAIN ${text}`, names.map((n) => values[n]));
+  return rows.map((r: { 'QUERY PLAN': string }) => r['QUERY PLAN'].trim()).filter((line) => / on users /.test(line)).join(' / ');
+}
+
 async function seedPostgres(c: Case, address: string): Promise<{ count: number; plan: string }> {
   await (await PostgresRepository.open(address)).close();
   const client = new pg.Client({ connectionString: address });
@@ -77,10 +91,7 @@ async function seedPostgres(c: Case, address: string): Promise<{ count: number; 
     await client.query('ANALYZE');
     const { rows: [{ count }] } = await client.query(`SELECT count(*)::int AS count FROM users WHERE country = 'Country 0'
       AND blood_group = ANY($1) AND last_donation IS NULL`, [suited(c)]);
-    // How the donors of one group are found, batch by batch.
-    const { rows } = await client.query(`EXPLAIN SELECT id FROM users WHERE country = $1 AND blood_group = $2 AND id > $3 ORDER BY id LIMIT 500`,
-      ['Country 0', suited(c)[0], 0]);
-    return { count, plan: rows.map((r: { 'QUERY PLAN': string }) => r['QUERY PLAN'].trim()).join(' / ') };
+    return { count, plan: `first batch: ${await donorPlan(client, 0)}; halfway: ${await donorPlan(client, c.users / 2)}` };
   } finally {
     await client.end();
   }
@@ -202,7 +213,7 @@ async function serveStandIn(accountFile: string): Promise<void> {
 /** The service as it runs, in a process of its own, so that its peak RSS is its own. */
 async function serveService(database: string, accountFile: string, standIn: string): Promise<void> {
   const app = await build({
-    database, scryptCostLog2: 4, appDir: null,
+    database, scryptCostLog2: 4, appDir: null, ...(process.env.NOTICE_BATCH && { noticeBatch: Number(process.env.NOTICE_BATCH) }),
     fcm: { credentialsFile: accountFile, projectId: PROJECT, endpoint: standIn, tokenEndpoint: `${standIn}/token` },
   });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });

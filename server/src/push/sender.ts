@@ -19,7 +19,7 @@ export interface SenderOptions {
   claimMs?: number;
 }
 
-/** Batches handed to the delivery and not yet finished, at most. */
+/** Batches handed to the delivery and not yet finished, at most: one is read while another goes out. */
 const IN_FLIGHT = 2;
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
 

@@ -7,6 +7,8 @@ export interface Dialect {
   localMinute(zone: string): string;
   /** `column` is one of the identifiers of the list parameter `param`. */
   inList(column: string, param: string): string;
+  /** A table `v (id, n)` of the parameter `pairs`, a JSON array of [id, n] arrays. */
+  pairs(pairs: string): string;
   /** A parameter of milliseconds or an identifier where PostgreSQL cannot tell its type. */
   big(param: string): string;
   int(param: string): string;
@@ -41,6 +43,9 @@ function quietEnd(d: Dialect, u: string): string {
   return `${d.big(':minuteStart')} + ((${u}.quiet_to - ${d.localMinute(`${u}.time_zone`)} + 1440) % 1440) * 60000`;
 }
 
+/** How the request aliased `r` stands. */
+const outcome = (d: Dialect) => `CASE WHEN ${d.open('r')} THEN 'open' WHEN ${d.fulfilled('r')} THEN 'fulfilled' ELSE 'canceled' END`;
+
 /** A held notice still waiting: not claimed, not delivered, not dropped, and due. */
 const HELD_DUE = (d: Dialect) => `held = 1 AND sent_at IS NULL AND dropped = 0 AND claimed_at IS NULL AND due_at <= ${d.big(':now')}`;
 
@@ -53,7 +58,8 @@ export function outboxSql(d: Dialect) {
 
     /** The oldest announcement with recipients left; a close is walked once the request is closed. */
     nextFanout: `SELECT f.request_id AS "requestId", f.kind, f.position, f.after_id AS "afterId", f.created_at AS "createdAt",
-        r.user_id AS "requesterId", ru.country, r.blood_group AS "bloodGroup", r.type, (${open}) AS open
+        r.user_id AS "requesterId", ru.name AS "requesterName", ru.country, r.blood_group AS "bloodGroup", r.type,
+        ${outcome(d)} AS outcome
       FROM fanouts f JOIN requests r ON r.id = f.request_id JOIN users ru ON ru.id = r.user_id
       WHERE f.done = 0 AND (f.kind = 'request' OR NOT (${open}))
       ORDER BY f.created_at LIMIT 1 ${d.skipLocked('f')}`,
@@ -95,24 +101,25 @@ export function outboxSql(d: Dialect) {
         WHERE sent_at IS NULL AND dropped = 0 AND held = 0 AND due_at <= ${d.big(':now')}
           AND (claimed_at IS NULL OR claimed_at < ${d.big(':claimedBefore')})
         ORDER BY due_at, id LIMIT ${d.int(':limit')} ${d.skipLocked('notices')})
-      RETURNING id`,
+      RETURNING id, user_id AS "userId", held`,
     /** Each recipient's count goes up by the number of their notices in the batch. */
-    raiseBadges: `UPDATE users SET badge = badge + (SELECT count(*) FROM notices n WHERE n.user_id = users.id AND ${d.inList('n.id', ':ids')})
-      WHERE id IN (SELECT user_id FROM notices WHERE ${d.inList('id', ':ids')})`,
+    raiseBadges: `UPDATE users SET badge = badge + v.n FROM ${d.pairs(':pairs')} WHERE users.id = v.id
+      RETURNING users.id AS "userId", users.reg_id AS "regId", users.badge`,
     outgoing: `SELECT n.id, n.user_id AS "userId", u.reg_id AS "regId", u.badge, n.kind, n.request_id AS "requestId",
         f.name AS "fromName", r.blood_group AS "bloodGroup", n.whole_blood_only AS "wholeBloodOnly",
-        CASE WHEN ${open} THEN 'open' WHEN ${d.fulfilled('r')} THEN 'fulfilled' ELSE 'canceled' END AS outcome
+        ${outcome(d)} AS outcome
       FROM notices n JOIN users u ON u.id = n.user_id JOIN users f ON f.id = n.from_user JOIN requests r ON r.id = n.request_id
       WHERE ${d.inList('n.id', ':ids')} ORDER BY n.id`,
     markSent: `UPDATE notices SET sent_at = ${d.big(':at')} WHERE ${d.inList('id', ':ids')}`,
-    countNotified: `UPDATE fanouts SET notified = notified + ${d.int(':count')} WHERE request_id = :requestId AND kind = 'request'`,
+    countNotified: `INSERT INTO request_reach (request_id, notified) VALUES (:requestId, :count)
+      ON CONFLICT (request_id) DO UPDATE SET notified = request_reach.notified + excluded.notified`,
     nextDue: 'SELECT min(due_at) AS at FROM notices WHERE held = 1 AND sent_at IS NULL AND dropped = 0',
     pruneNotices: `DELETE FROM notices WHERE created_at < ${d.big(':before')}`,
     pruneFanouts: `UPDATE fanouts SET done = 1 WHERE done = 0 AND created_at < ${d.big(':before')}`,
     reach: `SELECT
-        coalesce((SELECT notified FROM fanouts WHERE request_id = :requestId AND kind = 'request'), 0) AS "Notified",
-        (SELECT count(*) FROM notices WHERE request_id = :requestId AND kind = 'request'
-          AND held = 1 AND sent_at IS NULL AND dropped = 0) AS "Held",
+        coalesce((SELECT notified FROM request_reach WHERE request_id = :requestId), 0) AS "Notified",
+        (SELECT count(*) FROM notices WHERE sent_at IS NULL AND dropped = 0
+          AND held = 1 AND request_id = :requestId AND kind = 'request') AS "Held",
         (SELECT count(*) FROM offers WHERE request_id = :requestId) AS "Offers",
         (SELECT min(created_at) FROM offers WHERE request_id = :requestId) AS "firstOfferAt",
         (SELECT created_at FROM requests WHERE id = :requestId) AS "postedAt"`,

@@ -25,11 +25,14 @@ export interface Fanout {
   afterId: number;
   createdAt: number;
   requesterId: number;
+  requesterName: string;
   country: string;
   bloodGroup: BloodGroup;
   type: DonationKind;
-  open: boolean;
+  outcome: Outcome;
 }
+
+export type Outcome = 'open' | 'canceled' | 'fulfilled';
 
 /** A notice claimed for delivery, with what its texts are made of. */
 export interface Outgoing {
@@ -42,7 +45,7 @@ export interface Outgoing {
   fromName: string;
   bloodGroup: BloodGroup;
   wholeBloodOnly: boolean;
-  outcome: 'open' | 'canceled' | 'fulfilled';
+  outcome: Outcome;
 }
 
 export interface Reach {

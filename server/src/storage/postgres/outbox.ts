@@ -2,11 +2,12 @@ import type pg from 'pg';
 import type { AskedGroup } from '../../../../protocol/compatibility.js';
 import type { Fanout, Moment, Outbox, Outgoing, StoredNoticeSettings } from '../outbox/types.js';
 import { outboxSql, type Dialect } from '../outbox/sql.js';
-import { lastUser, reachOf, type ReachRow, type Written } from '../sqlite/outbox.js';
+import { lastUser, perUser, reachOf, walkedOutgoing, type Raised, type ReachRow, type Written } from '../outbox/rows.js';
 
-const dialect: Dialect = {
+export const postgresDialect: Dialect = {
   localMinute: (zone) => `floor(extract(epoch FROM (to_timestamp(:now::bigint / 1000.0) AT TIME ZONE ${zone})::time) / 60)::int`,
   inList: (column, param) => `${column} = ANY(${param}::int[])`,
+  pairs: (pairs) => `(SELECT (e ->> 0)::int AS id, (e ->> 1)::int AS n FROM jsonb_array_elements(${pairs}::jsonb) AS e) AS v`,
   big: (param) => `${param}::bigint`,
   int: (param) => `${param}::int`,
   open: (r) => `NOT ${r}.canceled AND NOT ${r}.fulfilled`,
@@ -18,7 +19,7 @@ type Params = object;
 type Query = Pick<pg.Pool, 'query'>;
 
 /** ":name" parameters as PostgreSQL's "$n", each name one number; "::" casts are left alone. */
-function numbered(text: string): { text: string; names: string[] } {
+export function numbered(text: string): { text: string; names: string[] } {
   const names: string[] = [];
   const converted = text.replace(/(?<!:):([a-zA-Z]\w*)/g, (_match, name: string) => {
     let index = names.indexOf(name);
@@ -30,7 +31,7 @@ function numbered(text: string): { text: string; names: string[] } {
 
 /** The outbox on PostgreSQL: every claim skips the rows another instance holds, so each notice goes out once. */
 export function postgresOutbox(pool: pg.Pool): Outbox {
-  const sql = outboxSql(dialect);
+  const sql = outboxSql(postgresDialect);
   const converted = new Map<string, { name: string; text: string; names: string[] }>();
   const query = async <R extends pg.QueryResultRow>(on: Query, text: string, params: Params = {}) => {
     let found = converted.get(text);
@@ -44,6 +45,10 @@ export function postgresOutbox(pool: pg.Pool): Outbox {
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
+      // The outbox grows by many rows within one walk, faster than the statistics describe it:
+      // its statements keep to their indexes rather than plan for the table as it was.
+      // Nor is a statement of a few hundred rows worth compiling.
+      await client.query('SET LOCAL enable_seqscan = off; SET LOCAL jit = off');
       const result = await work(client);
       await client.query('COMMIT');
       return result;
@@ -55,33 +60,35 @@ export function postgresOutbox(pool: pg.Pool): Outbox {
     }
   }
 
-  async function outgoing(on: Query, claimed: number[]): Promise<Outgoing[]> {
+  /** Raises the recipients' counts and gives the claimed notices with their texts' makings. */
+  async function outgoing(on: Query, claimed: readonly Written[]): Promise<Outgoing[]> {
     if (claimed.length === 0) return [];
-    await run(on, sql.raiseBadges, { ids: claimed });
-    return (await all<Omit<Outgoing, 'wholeBloodOnly'> & { wholeBloodOnly: number }>(on, sql.outgoing, { ids: claimed }))
+    await run(on, sql.raiseBadges, { pairs: perUser(claimed) });
+    return (await all<Omit<Outgoing, 'wholeBloodOnly'> & { wholeBloodOnly: number }>(on, sql.outgoing, { ids: claimed.map((c) => c.id) }))
       .map((r) => ({ ...r, wholeBloodOnly: r.wholeBloodOnly === 1 }));
   }
 
-  async function walk(on: Query, f: Fanout, moment: Moment, limit: number, groups: readonly AskedGroup[]): Promise<Written[]> {
+  /** One batch of the walk; the walk goes on from its end next time. */
+  async function walk(on: Query, f: Fanout, moment: Moment, limit: number, groups: readonly AskedGroup[]) {
     const advance = (position: number, afterId: number, done: boolean) =>
       run(on, sql.advanceFanout, { position, afterId, done: done ? 1 : 0, requestId: f.requestId, kind: f.kind });
     const base = { ...moment, requestId: f.requestId, requesterId: f.requesterId, afterId: f.afterId, limit };
     if (f.kind === 'closed') {
-      const found = await all<Written>(on, sql.offererBatch, base);
-      await advance(0, lastUser(f.afterId, found), found.length < limit);
-      return found;
+      const written = await all<Written>(on, sql.offererBatch, base);
+      await advance(0, lastUser(f.afterId, written), written.length < limit);
+      return { written, wholeBloodOnly: false };
     }
     const asked = groups[f.position];
-    if (!f.open || !asked) {
+    if (f.outcome !== 'open' || !asked) {
       await advance(f.position, f.afterId, true);
-      return [];
+      return { written: [], wholeBloodOnly: false };
     }
-    const found = await all<Written>(on, sql.donorBatch, {
+    const written = await all<Written>(on, sql.donorBatch, {
       ...base, country: f.country, bloodGroup: asked.group, wholeBloodOnly: asked.wholeBloodOnly ? 1 : 0,
     });
-    if (found.length < limit) await advance(f.position + 1, 0, f.position + 1 >= groups.length);
-    else await advance(f.position, lastUser(f.afterId, found), false);
-    return found;
+    if (written.length < limit) await advance(f.position + 1, 0, f.position + 1 >= groups.length);
+    else await advance(f.position, lastUser(f.afterId, written), false);
+    return { written, wholeBloodOnly: asked.wholeBloodOnly };
   }
 
   return {
@@ -91,8 +98,10 @@ export function postgresOutbox(pool: pg.Pool): Outbox {
     expand: (moment, limit, groups) => transaction(async (client) => {
       const [fanout] = await all<Fanout>(client, sql.nextFanout);
       if (!fanout) return undefined;
-      const written = await walk(client, fanout, moment, limit, groups(fanout));
-      return outgoing(client, written.filter((w) => !w.held).map((w) => w.id));
+      const { written, wholeBloodOnly } = await walk(client, fanout, moment, limit, groups(fanout));
+      const due = written.filter((w) => !w.held);
+      if (due.length === 0) return [];
+      return walkedOutgoing(fanout, wholeBloodOnly, due, await all<Raised>(client, sql.raiseBadges, { pairs: perUser(due) }));
     }),
     release: (moment) => transaction(async (client) => {
       await run(client, sql.dropHeld, moment);
@@ -100,7 +109,7 @@ export function postgresOutbox(pool: pg.Pool): Outbox {
       await run(client, sql.releaseHeld, moment);
     }),
     claim: (moment, limit) => transaction(async (client) =>
-      outgoing(client, (await all<{ id: number }>(client, sql.claim, { ...moment, limit })).map((r) => r.id))),
+      outgoing(client, await all<Written>(client, sql.claim, { ...moment, limit }))),
     markSent: (ids, notified, at) => transaction(async (client) => {
       await run(client, sql.markSent, { ids, at });
       for (const [requestId, count] of notified) await run(client, sql.countNotified, { requestId, count });

@@ -124,11 +124,15 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
         position INTEGER NOT NULL DEFAULT 0,
         after_id INTEGER NOT NULL DEFAULT 0,
         done INTEGER NOT NULL DEFAULT 0,
-        notified INTEGER NOT NULL DEFAULT 0,
         created_at BIGINT NOT NULL,
         PRIMARY KEY (request_id, kind)
       );
       CREATE INDEX fanouts_pending ON fanouts (created_at) WHERE done = 0;
+      -- how many donors a request's notice reached, kept apart from the walk so that counting never waits on it
+      CREATE TABLE request_reach (
+        request_id INTEGER PRIMARY KEY REFERENCES requests (id),
+        notified INTEGER NOT NULL
+      );
 
       -- the outbox: one notice for one user, delivered by whichever instance claims it; kept a day
       CREATE TABLE notices (
@@ -147,9 +151,8 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
         created_at BIGINT NOT NULL
       );
       CREATE INDEX notices_waiting ON notices (due_at, id) WHERE sent_at IS NULL AND dropped = 0;
-      CREATE INDEX notices_user ON notices (user_id, kind, sent_at);
-      CREATE INDEX notices_request ON notices (request_id, kind);
-      CREATE INDEX notices_created ON notices (created_at);
+      -- a donor's notices of the last day, against their daily limit
+      CREATE INDEX notices_user ON notices (user_id, kind);
     `,
   },
 ];

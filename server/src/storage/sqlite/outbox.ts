@@ -1,5 +1,6 @@
 import type { AskedGroup } from '../../../../protocol/compatibility.js';
-import type { Fanout, Moment, Outbox, Outgoing, Reach, StoredNoticeSettings } from '../outbox/types.js';
+import { lastUser, perUser, reachOf, walkedOutgoing, type Raised, type ReachRow, type Written } from '../outbox/rows.js';
+import type { Fanout, Moment, Outbox, Outgoing, StoredNoticeSettings } from '../outbox/types.js';
 import { outboxSql, type Dialect } from '../outbox/sql.js';
 import { localMinute } from '../outbox/zones.js';
 import type { SqliteDatabase } from './database.js';
@@ -7,6 +8,7 @@ import type { SqliteDatabase } from './database.js';
 const dialect: Dialect = {
   localMinute: (zone) => `local_minute(${zone}, :now)`,
   inList: (column, param) => `${column} IN (SELECT value FROM json_each(${param}))`,
+  pairs: (pairs) => `(SELECT value ->> 0 AS id, value ->> 1 AS n FROM json_each(${pairs})) AS v`,
   big: (param) => param,
   int: (param) => param,
   open: (r) => `${r}.canceled = 0 AND ${r}.fulfilled = 0`,
@@ -31,55 +33,75 @@ export function sqliteOutbox(db: SqliteDatabase): Outbox {
   const get = <R>(text: string, params: Params = {}) => statement(text).get(params) as R | undefined;
   const run = (text: string, params: Params = {}) => statement(text).run(params).changes;
   const ids = (list: readonly number[]) => JSON.stringify(list);
+  /**
+   * The sender's own writes are synced less often than the replies' (WAL's NORMAL: never a damaged file,
+   * at worst the last of them lost with the power): a lost walk is walked again from where its stored
+   * cursor stands, a lost mark means a notice sent twice. What the replies acknowledge stays FULL.
+   */
+  const relaxed = <A extends unknown[], R>(work: (...args: A) => R) => {
+    const inTransaction = db.transaction(work);
+    return (...args: A): R => {
+      db.pragma('synchronous = NORMAL');
+      try {
+        return inTransaction(...args);
+      } finally {
+        db.pragma('synchronous = FULL');
+      }
+    };
+  };
 
-  const outgoing = (claimed: number[]): Outgoing[] => {
+  /** Raises the recipients' counts and gives the claimed notices with their texts' makings. */
+  const outgoing = (claimed: readonly Written[]): Outgoing[] => {
     if (claimed.length === 0) return [];
-    run(sql.raiseBadges, { ids: ids(claimed) });
-    return all<Omit<Outgoing, 'wholeBloodOnly'> & { wholeBloodOnly: number }>(sql.outgoing, { ids: ids(claimed) })
+    run(sql.raiseBadges, { pairs: perUser(claimed) });
+    return all<Omit<Outgoing, 'wholeBloodOnly'> & { wholeBloodOnly: number }>(sql.outgoing, { ids: ids(claimed.map((c) => c.id)) })
       .map((r) => ({ ...r, wholeBloodOnly: Boolean(r.wholeBloodOnly) }));
   };
 
-  const expand = db.transaction((moment: Moment, limit: number, groups: (f: Fanout) => readonly AskedGroup[]) => {
-    const row = get<Omit<Fanout, 'open'> & { open: number }>(sql.nextFanout);
-    if (!row) return undefined;
-    const written = walk({ ...row, open: Boolean(row.open) }, moment, limit, groups);
-    return outgoing(written.filter((w) => !w.held).map((w) => w.id));
+  const expand = relaxed((moment: Moment, limit: number, groups: (f: Fanout) => readonly AskedGroup[]) => {
+    const fanout = get<Fanout>(sql.nextFanout);
+    if (!fanout) return undefined;
+    const { written, wholeBloodOnly } = walk(fanout, moment, limit, groups(fanout));
+    const due = written.filter((w) => !w.held);
+    if (due.length === 0) return [];
+    // The walk knows what the texts are made of: only the counts are read back.
+    return walkedOutgoing(fanout, wholeBloodOnly, due, all<Raised>(sql.raiseBadges, { pairs: perUser(due) }));
   });
 
   /** One batch of the walk; the walk goes on from its end next time. */
-  function walk(f: Fanout, moment: Moment, limit: number, groups: (f: Fanout) => readonly AskedGroup[]): Written[] {
+  function walk(f: Fanout, moment: Moment, limit: number, groups: readonly AskedGroup[]): { written: Written[]; wholeBloodOnly: boolean } {
     const advance = (position: number, afterId: number, done: boolean) =>
       run(sql.advanceFanout, { position, afterId, done: done ? 1 : 0, requestId: f.requestId, kind: f.kind });
     const base = { ...moment, requestId: f.requestId, requesterId: f.requesterId, afterId: f.afterId, limit };
     if (f.kind === 'closed') {
-      const found = all<Written>(sql.offererBatch, base);
-      advance(0, lastUser(f.afterId, found), found.length < limit);
-      return found;
+      const written = all<Written>(sql.offererBatch, base);
+      advance(0, lastUser(f.afterId, written), written.length < limit);
+      return { written, wholeBloodOnly: false };
     }
-    const asked = groups(f)[f.position];
+    const asked = groups[f.position];
     // A request closed while it was being announced: nobody else hears of it.
-    if (!f.open || !asked) {
+    if (f.outcome !== 'open' || !asked) {
       advance(f.position, f.afterId, true);
-      return [];
+      return { written: [], wholeBloodOnly: false };
     }
-    const found = all<Written>(sql.donorBatch, {
+    const written = all<Written>(sql.donorBatch, {
       ...base, country: f.country, bloodGroup: asked.group, wholeBloodOnly: asked.wholeBloodOnly ? 1 : 0,
     });
-    if (found.length < limit) advance(f.position + 1, 0, f.position + 1 >= groups(f).length);
-    else advance(f.position, lastUser(f.afterId, found), false);
-    return found;
+    if (written.length < limit) advance(f.position + 1, 0, f.position + 1 >= groups.length);
+    else advance(f.position, lastUser(f.afterId, written), false);
+    return { written, wholeBloodOnly: asked.wholeBloodOnly };
   }
 
-  const claim = db.transaction((moment: Moment, limit: number): Outgoing[] =>
-    outgoing(all<{ id: number }>(sql.claim, { ...moment, limit }).map((r) => r.id)));
+  const claim = relaxed((moment: Moment, limit: number): Outgoing[] =>
+    outgoing(all<Written>(sql.claim, { ...moment, limit })));
 
-  const release = db.transaction((moment: Moment) => {
+  const release = relaxed((moment: Moment) => {
     run(sql.dropHeld, moment);
     run(sql.reholdHeld, moment);
     run(sql.releaseHeld, moment);
   });
 
-  const markSent = db.transaction((list: readonly number[], notified: ReadonlyMap<number, number>, at: number) => {
+  const markSent = relaxed((list: readonly number[], notified: ReadonlyMap<number, number>, at: number) => {
     run(sql.markSent, { ids: ids(list), at });
     for (const [requestId, count] of notified) run(sql.countNotified, { requestId, count });
   });
@@ -110,21 +132,4 @@ export function sqliteOutbox(db: SqliteDatabase): Outbox {
     recordDonations: async (requestId, date) => recordDonations(requestId, date),
     knowsTimeZone: async () => true,
   };
-}
-
-/** A notice a walk wrote: held ones wait for their quiet hours to end. */
-export interface Written {
-  id: number;
-  userId: number;
-  held: number;
-}
-
-/** Where the walk goes on from: the last recipient of the batch. */
-export const lastUser = (after: number, written: readonly Written[]) => written.reduce((last, w) => Math.max(last, w.userId), after);
-
-export type ReachRow = Omit<Reach, 'FirstOfferMinutes'> & { firstOfferAt: number | null; postedAt: number | null };
-
-export function reachOf({ firstOfferAt, postedAt, ...counts }: ReachRow): Reach {
-  const FirstOfferMinutes = firstOfferAt === null || postedAt === null ? null : Math.max(0, Math.floor((firstOfferAt - postedAt) / 60_000));
-  return { Notified: Number(counts.Notified), Held: Number(counts.Held), Offers: Number(counts.Offers), FirstOfferMinutes };
 }
