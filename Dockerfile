@@ -1,6 +1,6 @@
 # The Hemavoy service with the built app, on Node 20.
 # Build: docker build -t hemavoy .   Run: see compose.yaml, or
-#   docker run -p 8080:8080 -v hemavoy-data:/data hemavoy
+#   docker run -p 8080:8080 -v hemavoy-data:/data -e PUSH=development hemavoy   (or FCM_CREDENTIALS and FCM_PROJECT_ID)
 
 FROM node:20-bookworm-slim AS build
 # better-sqlite3 compiles from source where no prebuilt binary fits.

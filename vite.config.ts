@@ -6,7 +6,8 @@ import { iconsPerModule } from './app/vite-plugins/icons-per-module.js';
 import { ionicDirectImports } from './app/vite-plugins/ionic-direct-imports.js';
 import { fileURLToPath } from 'node:url';
 
-export default defineConfig({
+// `--mode phone` (npm run cap:sync): the phone reads the files from its own storage, uncompressed.
+export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
   define: {
@@ -24,7 +25,7 @@ export default defineConfig({
     }),
     // Brotli and gzip copies beside each built file, made once here at the highest levels;
     // the service picks one by the browser's Accept-Encoding.
-    compression({
+    mode !== 'phone' && compression({
       algorithms: [
         defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
         defineAlgorithm('gzip', { level: 9 }),
@@ -42,4 +43,4 @@ export default defineConfig({
     port: 5173,
     proxy: { '/api/': process.env.HEMAVOY_SERVICE ?? 'http://localhost:8080' },
   },
-});
+}));

@@ -133,12 +133,13 @@ async function measure(c: Case, database: string, expected: number, accountFile:
       method: 'POST', body: JSON.stringify(body),
       headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
     });
-    return response.json() as Promise<any>;
+    return response.json() as Promise<unknown>;
   };
   try {
     const account = { Username: 'asker', Password: 'secret', Country: 'Country 0', BirthDate: '', Manufacturer: '', Platform: '', Email: '', Name: 'Rana', MobileNumber: '', RegID: '', BloodGroup: 'AB+' };
     await post('Users/InsertUser', account);
-    const [{ UserID, Token }] = (await post('Users/ValidateUser', { Username: 'asker', Password: 'secret' })).User;
+    const signedIn = await post('Users/ValidateUser', { Username: 'asker', Password: 'secret' }) as { User: { UserID: number; Token: string }[] };
+    const { UserID, Token } = signedIn.User[0]!;
     await post('Requests/InsertRequest', { Name: 'R', Region: 'Beirut', HospitalName: 'H', ContactNumber: '1', Type: 'WholeBlood', BloodGroup: patientOf(c), NbOfUnits: 1, Status: 's', Age: '1', iUser: UserID }, Token);
     const before = (await delivered(standIn)).delivered;
     const start = performance.now();

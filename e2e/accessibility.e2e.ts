@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import type { ViewName } from '../app/src/views/screens';
+import type { ViewName } from '../app/src/core/screen';
 import { noBrowser, screen } from './harness';
 import { EVERY_VIEW, SESSIONS, settle, screenSuite, smallTargets, type Session } from './everyScreen';
 

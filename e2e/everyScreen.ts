@@ -1,7 +1,8 @@
 /** Opens each view of the app's table of views as a user would find it: one signed-out and one signed-in page. */
 import { beforeAll } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { SCREENS, type ViewName } from '../app/src/views/screens';
+import type { ViewName } from '../app/src/core/screen';
+import { SCREENS } from '../app/src/screens';
 import { openApp, post, type Service } from './harness';
 import { startedSuite } from './suite';
 import { account as testUser, type Account } from './testUsers';
@@ -22,8 +23,9 @@ async function list(service: Service, path: string, field: string, token: string
   return ((await response.json()) as Record<string, Record<string, unknown>[]>)[field]!;
 }
 
-/** A list item as list screens hand it to their detail screen: the date in display form. */
-const asShown = (item: Record<string, unknown>) => ({ ...item, iDate: new Date(String(item.iDate)).toDateString(), iDateTime: Date.parse(String(item.iDate)) });
+/** A list item as list screens hand it to their detail screen: its id, and the record with the date in display form. */
+const asShown = (item: Record<string, unknown>) =>
+  ({ RequestID: item.RequestID, record: { ...item, iDate: new Date(String(item.iDate)).toDateString(), iDateTime: Date.parse(String(item.iDate)) } });
 
 /** The parameter records of the screens that are opened with one; every other screen opens without. */
 interface Records {
@@ -97,7 +99,7 @@ export function smallTargets(page: Page): Promise<string[]> {
  * and the records the detail screens are opened with (the detail of a request she has not offered to).
  */
 export async function screenWorld(service: Service, browser: Browser) {
-  const [ada, bo] = await Promise.all([account(service, 'ada', 'Ada Lovelace'), account(service, 'bo', 'Bo')]);
+  const [ada, bo] = await Promise.all([account(service, 'ada', 'Ada Lovelace'), account(service, 'bob', 'Bo')]);
   const request = (who: Account, Name: string) => post(service, 'Requests/InsertRequest', {
     Name, Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 3 000 000', Type: 'WholeBlood',
     BloodGroup: 'O-', NbOfUnits: 2, Status: 'Stable', Age: '42', iUser: who.UserID,

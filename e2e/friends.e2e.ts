@@ -36,7 +36,7 @@ describe.skipIf(noBrowser)("friends' activity", () => {
   it("shows each reported donation of the user's friends, in the service's order, and asks nothing", async () => {
     const [sam, ben, amy, cy] = await Promise.all([
       member(suite.service, 'sam', 'Sam', 'fb-sam'), member(suite.service, 'ben', 'Ben', 'fb-ben'),
-      member(suite.service, 'amy', 'Amy', 'fb-amy'), member(suite.service, 'cy', 'Cy', 'fb-cy'),
+      member(suite.service, 'amy', 'Amy', 'fb-amy'), member(suite.service, 'cyd', 'Cy', 'fb-cy'),
     ]);
     await post(suite.service, 'Requests/InsertRequest', {
       Name: 'Rana Haddad', Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '01 350 000', Type: 'WholeBlood',

@@ -14,7 +14,10 @@ async function signedIn(service: Service, Username: string, BloodGroup: string) 
   const user = User[0]!;
   return {
     UserID: Number(user.UserID), Token: String(user.Token),
-    storage: { HemavoyUser: Username, HemavoyUserID: String(user.UserID), HemavoyName: Username, HemavoyBloodGroup: BloodGroup, HemavoyToken: String(user.Token) },
+    storage: {
+      HemavoyUser: Username, HemavoyUserID: String(user.UserID), HemavoyName: Username, HemavoyBloodGroup: BloodGroup,
+      HemavoyCountry: 'Lebanon', HemavoyToken: String(user.Token),
+    },
   };
 }
 

@@ -102,7 +102,15 @@ describe.skipIf(noBrowser)('the app shell', () => {
     await back();
     await expect.poll(() => popup.count()).toBe(0);
     expect(await name.inputValue()).toBe('Rana');
+    // The filled form is dropped only once the user says so: "No" keeps it, "Yes" leaves.
+    const question = page.locator('ion-alert');
     await back();
+    await expect.poll(() => question.getByText('Discard this registration?').count()).toBe(1);
+    await question.getByRole('button', { name: 'No' }).click();
+    await expect.poll(() => question.count()).toBe(0);
+    expect(await name.inputValue()).toBe('Rana');
+    await back();
+    await question.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => screen(page, 'home').count()).toBe(1);
     expect(await exits(page)).toEqual([]);
     await context.close();
@@ -115,7 +123,8 @@ describe.skipIf(noBrowser)('the app shell', () => {
     const offers: string[] = [];
     page.on('request', (r) => void (r.url().includes('InsertDInfo') && offers.push(r.url())));
     await screen(page, 'RequestDetail').getByRole('button', { name: 'Donate' }).click();
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(1);
+    // Ionic adds the alert hidden and shows it a moment later; a person presses back at what they see.
+    await page.locator('ion-alert').waitFor({ state: 'visible' });
     await page.evaluate(() => (window as unknown as { hemavoyDevice: { backButton(): void } }).hemavoyDevice.backButton());
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     expect(await screen(page, 'RequestDetail').count()).toBe(1);

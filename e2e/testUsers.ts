@@ -21,7 +21,7 @@ export async function account(service: Service, Username: string, Name: string, 
   const user = reply.User[0]!;
   const storage = {
     HemavoyUser: Username, Hemavoytype: String(user.type), HemavoyUserID: String(user.UserID), HemavoyName: Name,
-    HemavoyBloodGroup: BloodGroup, HemavoyToken: String(user.Token),
+    HemavoyBloodGroup: BloodGroup, HemavoyCountry: 'Lebanon', HemavoyToken: String(user.Token),
   };
   return { UserID: Number(user.UserID), Token: String(user.Token), pushId: `push-${Username}`, storage };
 }

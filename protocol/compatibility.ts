@@ -18,9 +18,11 @@ export const RED_CELL_DONORS: Readonly<Record<BloodGroup, readonly BloodGroup[]>
 };
 
 /**
- * Platelet donors: the patient's own ABO group (group O plasma can destroy a
- * non-O patient's red cells), with the red-cell Rh rule, so an Rh-negative
- * patient hears of Rh-negative donors only.
+ * Who can give platelets to whom: donors of the patient's own ABO group, with the
+ * red cells' RhD rule (an RhD-negative patient receives RhD-negative platelets).
+ * Group O platelets are left out for other groups: their plasma carries anti-A and
+ * anti-B. Sources: NHS Blood and Transplant and JPAC, platelet selection by ABO group
+ * and RhD.
  */
 export const PLATELET_DONORS: Readonly<Record<BloodGroup, readonly BloodGroup[]>> = {
   'O-': ['O-'],

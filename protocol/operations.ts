@@ -1,3 +1,5 @@
+import type { RuleName } from './rules.js';
+
 /**
  * The wire of the Hemavoy web service, written once. The app's ServiceClient
  * builds its requests from this table and the companion service derives its
@@ -15,10 +17,13 @@ export type DonationKind = (typeof DONATION_KINDS)[number];
 export const FILTER_KINDS = ['WholeBlood', 'Platelets'] as const;
 
 /** What GetRequests sends where a filter field is not restricted. */
-export const ALL = 'All';
+export const ALL = 'All' as const;
 
 /** Longest text the service accepts in any field. */
 export const MAX_TEXT = 200;
+
+/** Largest identifier the service issues: its identifier columns are 32-bit integers. */
+export const MAX_ID = 2 ** 31 - 1;
 
 /**
  * text: a JSON string. id: an identifier the service issued, passed back in the
@@ -42,6 +47,10 @@ export interface FieldSpec {
   readonly optional?: true;
   /** A reply field that may be null. */
   readonly nullable?: true;
+  /** Refused when empty. */
+  readonly required?: boolean;
+  /** The rule of rules.ts that a sent value must pass, beside its type and length. */
+  readonly rule?: RuleName;
 }
 
 /**
@@ -77,12 +86,19 @@ export interface Operation {
   readonly access: Access;
   /** The field that names the acting user, for `self` and `selfOrNobody` access. */
   readonly subject?: string;
+  /** The reply carries a session token or someone's personal data: no cache along the way may keep it. */
+  readonly personal?: true;
 }
 
 // Generic so that each field keeps its literal name and type: the app's client types its calls from them.
 interface TextSpec<N extends string> extends FieldSpec { readonly name: N; readonly type: 'text' }
-const text = <N extends string>(name: N, oneOf?: readonly string[]): TextSpec<N> =>
-  oneOf ? { name, type: 'text', oneOf } : { name, type: 'text', max: MAX_TEXT };
+/** A text drawn from a fixed list, which keeps the list's literal texts: the service's handlers receive them typed. */
+interface ChoiceSpec<N extends string, V extends string> extends TextSpec<N> { readonly oneOf: readonly V[] }
+function text<N extends string>(name: N): TextSpec<N>;
+function text<N extends string, V extends string>(name: N, oneOf: readonly V[]): ChoiceSpec<N, V>;
+function text<N extends string>(name: N, oneOf?: readonly string[]): TextSpec<N> {
+  return oneOf ? { name, type: 'text', oneOf } : { name, type: 'text', max: MAX_TEXT };
+}
 const id = <N extends string>(name: N) => ({ name, type: 'id' }) as const;
 
 /** A list without one of its fields, keeping the literal types of the others. */
@@ -152,41 +168,69 @@ export const REQUEST_REACH_ITEM = [
   { name: 'FirstOfferMinutes', type: 'number', nullable: true },
 ] as const satisfies readonly FieldSpec[];
 
+/** A text that must not be empty, with the rule it follows, if any. */
+const filled = <N extends string>(name: N, rule?: RuleName): TextSpec<N> => ({ ...text(name), required: true, ...(rule && { rule }) });
+const birthDate = { name: 'BirthDate', type: 'date', rule: 'birthDate' } as const;
+
+/** The profile that registration takes and UpdateUser changes, beside the user name and password. */
+const PROFILE = {
+  Name: filled('Name'), Country: filled('Country'), MobileNumber: filled('MobileNumber', 'mobile'),
+  Email: filled('Email', 'email'), BloodGroup: bloodGroup,
+} as const;
+
 export const OPERATIONS = {
   UpdateRegID: {
     controller: 'Users', name: 'UpdateRegID', shape: 'json', fields: [id('UserID'), text('RegID'), { ...timeZone, optional: true }],
     reply: 'ignored', access: 'selfOrNobody', subject: 'UserID',
   },
-  ValidateUser: { controller: 'Users', name: 'ValidateUser', shape: 'json', fields: [text('Username'), text('Password')], reply: 'user', access: 'public' },
+  ValidateUser: { controller: 'Users', name: 'ValidateUser', shape: 'json', fields: [text('Username'), text('Password')], reply: 'user', access: 'public', personal: true },
   ValidateRegister: { controller: 'Users', name: 'ValidateRegister', shape: 'text', fields: [text('Username')], reply: 'verdict', access: 'public' },
   InsertUser: {
     controller: 'Users', name: 'InsertUser', shape: 'json',
-    fields: [text('Username'), text('Password'), text('Country'), { name: 'BirthDate', type: 'date' }, text('Manufacturer'),
-      text('Platform'), text('Email'), text('Name'), text('MobileNumber'), text('RegID'), bloodGroup],
+    fields: [filled('Username', 'username'), filled('Password', 'password'), PROFILE.Country, birthDate, text('Manufacturer'),
+      text('Platform'), PROFILE.Email, PROFILE.Name, PROFILE.MobileNumber, text('RegID'), PROFILE.BloodGroup],
     reply: 'verdict', access: 'public',
   },
   ResetBadge: { controller: 'Users', name: 'ResetBadge', shape: 'json', fields: [id('UserID')], reply: 'ignored', access: 'selfOrNobody', subject: 'UserID' },
   UpdateFBLogin: { controller: 'Users', name: 'UpdateFBLogin', shape: 'json', fields: [id('UserID'), text('FaceBookID'), { name: 'Picture', type: 'text', max: 2000 }], reply: 'ignored', access: 'self', subject: 'UserID' },
-  GetAct: { controller: 'Users', name: 'GetAct', shape: 'list', query: 'raw', fields: [{ name: 'ID', type: 'text', max: 16000 }], reply: 'list', listField: 'Users', item: FRIEND_ITEM, access: 'signedIn' },
+  GetAct: { controller: 'Users', name: 'GetAct', shape: 'list', query: 'raw', fields: [{ name: 'ID', type: 'text', max: 16000 }], reply: 'list', listField: 'Users', item: FRIEND_ITEM, access: 'signedIn', personal: true },
   InsertRequest: {
     controller: 'Requests', name: 'InsertRequest', shape: 'json',
-    fields: [text('Name'), text('Region'), text('HospitalName'), text('ContactNumber'), text('Type', DONATION_KINDS),
-      bloodGroup, { name: 'NbOfUnits', type: 'number', min: 1, max: 10 }, text('Status'), text('Age'), id('iUser')],
+    fields: [filled('Name'), filled('Region'), filled('HospitalName'), filled('ContactNumber', 'contactNumber'), text('Type', DONATION_KINDS),
+      bloodGroup, { name: 'NbOfUnits', type: 'number', min: 1, max: 10 }, filled('Status'), filled('Age', 'age'), id('iUser')],
     reply: 'verdict', access: 'self', subject: 'iUser',
   },
   SendNewPush: { controller: 'Requests', name: 'SendNewPush', shape: 'json', fields: [id('UserID'), text('Title'), text('Message')], reply: 'verdict', access: 'self', subject: 'UserID' },
   GetRequests: { controller: 'Requests', name: 'GetRequests', shape: 'list', query: 'encoded', fields: [text('BloodGroup', [ALL, ...BLOOD_GROUPS]), text('Type', [ALL, ...DONATION_KINDS])], reply: 'list', listField: 'Requests', item: BLOOD_REQUEST_ITEM, access: 'public' },
   SendNewUserPush: { controller: 'Requests', name: 'SendNewUserPush', shape: 'json', fields: [id('ToUser'), id('UserID'), text('Title'), text('Message')], reply: 'verdict', access: 'self', subject: 'UserID' },
-  GetUserRequests: { controller: 'Requests', name: 'GetUserRequests', shape: 'list', query: 'encoded', fields: [id('UserID')], reply: 'list', listField: 'UserRequests', item: OWN_REQUEST_ITEM, access: 'self', subject: 'UserID' },
+  GetUserRequests: { controller: 'Requests', name: 'GetUserRequests', shape: 'list', query: 'encoded', fields: [id('UserID')], reply: 'list', listField: 'UserRequests', item: OWN_REQUEST_ITEM, access: 'self', subject: 'UserID', personal: true },
   CancelRequest: { controller: 'Requests', name: 'CancelRequest', shape: 'bare', query: 'raw', fields: [id('RequestID')], reply: 'ignored', access: 'owner' },
   FullfilRequest: { controller: 'Requests', name: 'FullfilRequest', shape: 'bare', query: 'raw', fields: [id('RequestID')], reply: 'ignored', access: 'owner' },
   SendPush: { controller: 'Requests', name: 'SendPush', shape: 'json', fields: [id('RequestID'), id('UserID'), text('Title'), text('Message')], reply: 'verdict', access: 'owner', subject: 'UserID' },
   InsertDInfo: { controller: 'DonationInfo', name: 'InsertDInfo', shape: 'json', fields: [id('RequestID'), id('UserID')], reply: 'verdict', access: 'self', subject: 'UserID' },
-  GetDonationHistory: { controller: 'DonationInfo', name: 'GetDonationHistory', shape: 'list', query: 'encoded', fields: [id('UserID')], reply: 'list', listField: 'DonationHistory', item: HISTORY_ITEM, access: 'self', subject: 'UserID' },
-  GetNoticeSettings: { controller: 'Users', name: 'GetNoticeSettings', shape: 'json', fields: [id('UserID')], reply: 'record', item: NOTICE_SETTINGS_ITEM, access: 'self', subject: 'UserID' },
+  GetDonationHistory: { controller: 'DonationInfo', name: 'GetDonationHistory', shape: 'list', query: 'encoded', fields: [id('UserID')], reply: 'list', listField: 'DonationHistory', item: HISTORY_ITEM, access: 'self', subject: 'UserID', personal: true },
+  GetDonationUser: { controller: 'DonationInfo', name: 'GetDonationUser', shape: 'list', query: 'encoded', fields: [id('RequestID')], reply: 'list', listField: 'DonationUsers', item: DONOR_ITEM, access: 'owner', personal: true },
+
+  // The account's own screens, beside the eighteen.
+  /** Answers the stored account as ValidateUser lists it, without a new token. */
+  UpdateUser: {
+    controller: 'Users', name: 'UpdateUser', shape: 'json',
+    fields: [id('UserID'), PROFILE.Name, PROFILE.Country, birthDate, PROFILE.BloodGroup, PROFILE.MobileNumber, PROFILE.Email],
+    reply: 'user', access: 'self', subject: 'UserID', personal: true,
+  },
+  /** No: the current password is wrong, and nothing changed. Yes: changed, and every other session ended. */
+  ChangePassword: { controller: 'Users', name: 'ChangePassword', shape: 'json', fields: [id('UserID'), filled('Password'), filled('NewPassword', 'password')], reply: 'verdict', access: 'self', subject: 'UserID' },
+  /** No: the password is wrong. Yes: the account and everything of it is gone. */
+  DeleteUser: { controller: 'Users', name: 'DeleteUser', shape: 'json', fields: [id('UserID'), filled('Password')], reply: 'verdict', access: 'self', subject: 'UserID' },
+  /** `Login`: a user name or an e-mail address. Yes whether or not an account matches; no: the service sends no mail. */
+  RequestPasswordReset: { controller: 'Users', name: 'RequestPasswordReset', shape: 'json', fields: [filled('Login')], reply: 'verdict', access: 'public' },
+  /** No: no such code for that login (wrong, used or expired). Yes: the password is set and every session ended. */
+  ResetPassword: { controller: 'Users', name: 'ResetPassword', shape: 'json', fields: [filled('Login'), filled('Code'), filled('NewPassword', 'password')], reply: 'verdict', access: 'public' },
+
+  // What a donor wants of new-request notices, and how far a request's notice went.
+  GetNoticeSettings: { controller: 'Users', name: 'GetNoticeSettings', shape: 'json', fields: [id('UserID')], reply: 'record', item: NOTICE_SETTINGS_ITEM, access: 'self', subject: 'UserID', personal: true },
   UpdateNoticeSettings: { controller: 'Users', name: 'UpdateNoticeSettings', shape: 'json', fields: [id('UserID'), ...NOTICE_SETTINGS], reply: 'verdict', access: 'self', subject: 'UserID' },
-  GetRequestReach: { controller: 'Requests', name: 'GetRequestReach', shape: 'json', fields: [id('UserID'), id('RequestID')], reply: 'record', item: REQUEST_REACH_ITEM, access: 'owner', subject: 'UserID' },
-  GetDonationUser: { controller: 'DonationInfo', name: 'GetDonationUser', shape: 'list', query: 'encoded', fields: [id('RequestID')], reply: 'list', listField: 'DonationUsers', item: DONOR_ITEM, access: 'owner' },
+  GetRequestReach: { controller: 'Requests', name: 'GetRequestReach', shape: 'json', fields: [id('UserID'), id('RequestID')], reply: 'record', item: REQUEST_REACH_ITEM, access: 'owner', subject: 'UserID', personal: true },
 } as const satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof OPERATIONS;

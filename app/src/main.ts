@@ -7,9 +7,11 @@ import '@ionic/core/css/padding.css';
 import './theme.css';
 import { resolveSettings, SettingsError } from './core/settings';
 import { followAddresses } from './core/addresses';
+import { screenLoader } from './core/screens';
 import { createShell } from './core/shell';
 import { loadPlatform } from './platform';
-import { loadScreen, screenRow } from './views/screens';
+import type { ScreenRows } from './core/screen';
+import { SCREENS } from './screens';
 import { ionicUi, setupIonic } from './layouts/ionic';
 import AppRoot from './layouts/AppRoot.vue';
 
@@ -24,11 +26,13 @@ async function start() {
   const settings = resolveSettings(import.meta.env, window.location.origin);
   setupIonic();
   const platform = await loadPlatform({ serviceBaseUrl: settings.serviceBaseUrl });
+  const rows: ScreenRows = SCREENS;
+  const loadScreen = screenLoader(rows);
   const shell = createShell({
-    platform, ui: ionicUi, settings,
+    platform, ui: ionicUi, settings, screens: rows,
     loadScreen: (view) => {
       // The bars come with the first screen that shows them, fetched beside it.
-      if (!screenRow(view).modal) void import('./layouts/NavbarFrame.vue');
+      if (!rows[view]?.modal) void import('./layouts/NavbarFrame.vue');
       return loadScreen(view);
     },
   });
@@ -36,7 +40,7 @@ async function start() {
   Object.assign(window, { Hemavoy: shell.Hemavoy });
   createApp(AppRoot, { shell }).mount('#root');
   await shell.start();
-  await followAddresses(window, (address) => shell.ctx.navigate(address));
+  await followAddresses(window, (address) => shell.ctx.navigate(address), shell.navigation.knows);
 }
 
 start().catch((error: unknown) => {

@@ -7,9 +7,8 @@ import type { PushEvents } from '../src/platform/push';
 import { createCurrentUser } from '../src/core/currentUser';
 import type { NavigateOptions } from '../src/core/navigation';
 import type { Target } from '../src/core/route';
-import type { ScreenContext } from '../src/core/screen';
+import type { BadgedView, ScreenContext } from '../src/core/screen';
 import type { Outcome, Reply, Sent, ServiceClient } from '../src/core/serviceClient';
-import type { BadgedView } from '../src/views/screens';
 import { recordingUi } from './recordingUi';
 
 type Answer<N extends OperationName> = Outcome<Reply<N>> | ((sent: Sent<N>) => Outcome<Reply<N>> | Promise<Outcome<Reply<N>>>);
@@ -73,7 +72,9 @@ export function fakePlatform(platformName = 'ios') {
  * The context a screen gets, built from fakes, with records of its navigations, toasts,
  * calls and badges; `user` is the whole current-user store, so a test can sign a user in.
  */
-export function fakeContext(options: { answers?: Answers; canBack?: boolean; platformName?: string; confirm?: boolean } = {}) {
+export function fakeContext(
+  options: { answers?: Answers; canBack?: boolean; platformName?: string; confirm?: boolean; links?: Partial<ScreenContext['links']> } = {},
+) {
   const device = fakePlatform(options.platformName);
   const app = reactive({ loggedIn: false });
   const user = createCurrentUser(device.store, device.secrets, app);
@@ -90,7 +91,10 @@ export function fakeContext(options: { answers?: Answers; canBack?: boolean; pla
     canBack: () => options.canBack ?? true,
     user, client: service.client, ui,
     ports: { device: platform.device, facebook: platform.facebook, share: platform.share },
-    links: { ShareLink: 'https://share.example/', FeedLink: 'https://feed.example/', AuthorName: 'Author' },
+    links: {
+      ShareLink: 'https://share.example/', FeedLink: 'https://feed.example/', AuthorName: 'Author',
+      BloodServiceName: '', BloodServiceLink: '', ...options.links,
+    },
     push: { UpdateRegID: () => void regIdUpdates.push({ UserID: user.CurrentUser.UserID, RegID: user.CurrentUser.RegID }) },
     setBadge: (view, value) => void (badges[view] = value),
   };

@@ -2,3 +2,4 @@
 export { fail, fakeClient, fakeContext, fakePlatform, ok, settle, type Answers } from './fakes';
 export { recordingUi, type ToastRecord } from './recordingUi';
 export { startRecordingServer, unreachableBaseUrl, type Answer, type Recorded, type RecordingServer } from './recordingServer';
+export { TEST_SCREENS } from './screens';

@@ -1,11 +1,16 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import type { ServerOptions } from 'node:http';
 import type { Http2SecureServer } from 'node:http2';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_COST_LOG2 } from './auth/passwords.js';
 import { installErrorHandling } from './errors.js';
+import { BurstLog, type Faults } from './log/bursts.js';
+import { health } from './plugins/health.js';
+import { metrics } from './plugins/metrics.js';
+import { echoRequestIds, requestId } from './plugins/request-ids.js';
 import authPlugin from './plugins/auth.js';
 import { serveBuiltApp } from './plugins/built-app.js';
 import limitsPlugin from './plugins/limits.js';
@@ -14,21 +19,37 @@ import pushPlugin from './plugins/push.js';
 import requestFeedPlugin from './plugins/request-feed.js';
 import storagePlugin from './plugins/storage.js';
 import type { PushDelivery } from './push/delivery.js';
+import { smtpMailer, type Mailer } from './mail/mailer.js';
+import type { HttpLimits } from './push/fcm/http.js';
 import devPushRoutes from './routes/dev-push.js';
 import operationRoutes from './routes/operations.js';
 import signOutRoutes from './routes/sign-out.js';
 import { DEFAULT_SETTINGS, type Settings } from './settings.js';
+import { SCHEMA_FORMATS } from './wire/schemas.js';
 import { COMPRESS_FROM_BYTES } from './wire/serialized.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Failures that no caller sees (lost connections, undelivered notices), logged once per burst. */
+    faults: Faults;
+  }
+}
 
 export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
   /** scrypt's N as a power of two; lowered only by tests and the benchmark. */
   scryptCostLog2?: number;
   delivery?: PushDelivery;
+  /** Where reset codes are mailed; else an SMTP server when `mail` is set, else none. */
+  mailer?: Mailer;
+  /** Shorter limits on FCM's requests, for tests. */
+  fcmLimits?: Partial<HttpLimits>;
   heartbeatMs?: number;
   /** How often each instance looks at the outbox for notices it was not told of (default 1 s). */
   outboxPollMs?: number;
   /** Recipients and notices per batch (default 500). */
   noticeBatch?: number;
+  /** How often the event loop's delay is measured (ms); shortened by tests. */
+  pressureSampleMs?: number;
   /** The built app served at "/"; null serves none. */
   appDir?: string | null;
   clock?: () => number;
@@ -40,20 +61,36 @@ const BUILT_APP = ['../../dist', '../../../dist']
   .map((path) => fileURLToPath(new URL(path, import.meta.url)))
   .find((dir) => existsSync(join(dir, 'index.html'))) ?? fileURLToPath(new URL('../../dist', import.meta.url));
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Null when no mail server is set: the service then offers no password reset. */
+    mailer: Mailer | null;
+  }
+}
+
 /** The whole service in one Fastify instance, not yet listening. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = { ...DEFAULT_SETTINGS, ...options };
   const app = createServer(settings, {
     logger: options.logger ?? false,
+    genReqId: requestId,
     bodyLimit: 16 * 1024,
+    ...connectionTimeouts(settings.requestTimeoutMs),
     // Behind a trusted proxy, the client's address is the last one it adds to X-Forwarded-For;
     // "true" trusts only the connection's own peer, so a client cannot name an address of its choosing.
     trustProxy: settings.trustProxy === true ? (_address: string, hop: number) => hop === 0 : settings.trustProxy,
     // Wrong JSON types are refused, not converted.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, formats: SCHEMA_FORMATS } },
   });
+  app.server.maxConnections = settings.maxConnections;
+  const faults = new BurstLog((message) => app.log.error(message));
+  app.decorate('faults', faults);
+  app.addHook('onClose', async () => faults.flush());
+  echoRequestIds(app);
   installErrorHandling(app);
   await securityHeaders(app);
+  await health(app, { maxEventLoopDelayMs: settings.maxEventLoopDelayMs, sampleMs: options.pressureSampleMs });
+  await metrics(app, { token: settings.metricsToken, port: settings.metricsPort });
   // The protocol's bodies are all JSON; a plain-text body would otherwise pass for a text post.
   app.removeContentTypeParser('text/plain');
 
@@ -70,11 +107,16 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     signInsPerName: settings.loginAttemptsPerName,
     signInsPerAddress: settings.loginAttemptsPerAddress,
     registrationsPerAddress: settings.registrationsPerAddress,
+    resetsPerAddress: settings.resetsPerAddress,
+    resetsPerAccount: settings.resetsPerAccount,
     windowMs: 60_000,
   });
+  const mailer = options.mailer ?? (settings.mail ? smtpMailer(settings.mail) : null);
+  app.decorate('mailer', mailer);
+  if (mailer) app.addHook('onClose', async () => mailer.close());
   await app.register(authPlugin, { scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2, sessionDays: settings.sessionDays });
   await app.register(pushPlugin, {
-    delivery: options.delivery, fcm: settings.fcm, heartbeatMs: options.heartbeatMs ?? 15_000,
+    delivery: options.delivery, fcm: settings.fcm, fcmLimits: options.fcmLimits, heartbeatMs: options.heartbeatMs ?? 15_000,
     sender: {
       clock: options.clock ?? Date.now, wholeBloodIntervalDays: settings.wholeBloodIntervalDays, plateletsIntervalDays: settings.plateletsIntervalDays,
       pollMs: options.outboxPollMs, batchSize: options.noticeBatch,
@@ -86,6 +128,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(signOutRoutes);
   await app.register(devPushRoutes);
   return app;
+}
+
+/**
+ * A client that sends its request slowly, or stops half-way, holds a connection
+ * only until the request deadline; Node checks the deadline at this interval.
+ * The header deadline and Fastify's keep-alive timeout stay as they are.
+ */
+function connectionTimeouts(requestTimeout: number): { requestTimeout: number; http: ServerOptions } {
+  const checkEvery = Math.min(1000, Math.max(10, Math.floor(requestTimeout / 4)));
+  return {
+    requestTimeout,
+    http: { requestTimeout, headersTimeout: Math.min(60_000, requestTimeout), connectionsCheckingInterval: checkEvery },
+  };
 }
 
 /**

@@ -1,14 +1,29 @@
 import { build } from './app.js';
-import { readSettings } from './settings.js';
+import { readSettings, SettingsError, type Settings } from './settings.js';
 
-const settings = readSettings(process.env);
-const app = await build({ ...settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.log.info(`${signal}: closing`);
-    void app.close().then(() => process.exit(0));
-  });
+/** A refusal to start is a line per fault for the operator, and exit code 1; no stack trace. */
+function refuse(lines: string[]): never {
+  for (const line of lines) process.stderr.write(`hemavoy: ${line}\n`);
+  process.exit(1);
 }
 
-await app.listen({ port: settings.port, host: settings.host });
+let settings: Settings;
+try {
+  settings = readSettings(process.env);
+} catch (error) {
+  refuse(error instanceof SettingsError ? error.faults : [(error as Error).message]);
+}
+
+try {
+  const app = await build({ ...settings, logger: { level: settings.logLevel } });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.log.info(`${signal}: closing`);
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  // An unreachable database, a missing certificate file, a port in use.
+  refuse([`could not start: ${(error as Error).message}`]);
+}

@@ -31,6 +31,12 @@ function valuesFor(name: OperationName, actor: SignedIn, owner: SignedIn, reques
       LastDonation: '', LastDonationKind: '',
     },
     GetRequestReach: { UserID: actor.userId, RequestID: requestId },
+    UpdateUser: { UserID: owner.userId, Name: 'N', Country: 'Lebanon', BirthDate: '', BloodGroup: 'A+', MobileNumber: '+961 3 123 456', Email: 'n@example.org' },
+    // The owner's password, so that only the token can be wrong.
+    ChangePassword: { UserID: owner.userId, Password: 'correct horse', NewPassword: 'a brand new secret' },
+    DeleteUser: { UserID: owner.userId, Password: 'correct horse' },
+    RequestPasswordReset: { Login: 'nobody' },
+    ResetPassword: { Login: 'nobody', Code: '000000', NewPassword: 'a brand new secret' },
   };
   return samples[name];
 }

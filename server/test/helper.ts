@@ -27,14 +27,17 @@ export interface TestApp {
 export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
   const delivery = new RecordingDelivery();
   // Tests register many users from one address; the registration limit has its own tests.
-  const app = await build({ database: ':memory:', scryptCostLog2: 4, appDir: null, delivery, registrationsPerAddress: 1000, ...options });
+  // A loaded test machine lags in ways no service would: the lag limit has its own test too.
+  const app = await build({
+    database: ':memory:', scryptCostLog2: 4, appDir: null, delivery, registrationsPerAddress: 1000, maxEventLoopDelayMs: 0, ...options,
+  });
   onTestFinished(() => app.close());
   if (!(app.repository instanceof SqliteRepository)) throw new Error('tests expect the SQLite repository');
   return { app, delivery, db: app.repository.db };
 }
 
 /** Operations after which notices may be waiting: `call` lets the sender deliver what is due before it returns. */
-const NOTIFYING = new Set<OperationName>(['SendNewPush', 'SendNewUserPush', 'SendPush', 'CancelRequest', 'FullfilRequest']);
+const NOTIFYING = new Set<OperationName>(['SendNewPush', 'SendNewUserPush', 'SendPush', 'CancelRequest', 'FullfilRequest', 'DeleteUser']);
 
 /**
  * Sends one operation exactly as the app's client does: shape, field order and encoding from the protocol table.
@@ -67,6 +70,7 @@ function send(app: FastifyInstance, name: OperationName, values: Values, token?:
 }
 
 /** The decoded JSON reply, after checking its status. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read any reply's fields without declaring its shape
 export async function ok(response: Promise<LightMyRequestResponse> | LightMyRequestResponse, status = 200): Promise<any> {
   const reply = await response;
   if (reply.statusCode !== status) throw new Error(`expected ${status}, got ${reply.statusCode}: ${reply.body}`);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { NewRequest, NewUser, Repository } from '../src/storage/repository.js';
+import type { NewRequest, NewUser, Repository, RequestChange } from '../src/storage/repository.js';
 import { MIGRATIONS as POSTGRES_MIGRATIONS } from '../src/storage/postgres/migrations.js';
 import { MIGRATIONS as SQLITE_MIGRATIONS } from '../src/storage/sqlite/migrations.js';
 import { ENGINES } from './postgres/engines.js';
@@ -88,6 +88,73 @@ for (const engine of ENGINES) {
       });
     });
 
+    describe("the account's own changes", () => {
+      it('finds accounts by name or e-mail, changes the profile, and sets a password ending the other sessions', async () => {
+        await open();
+        const id = await addUser({ username: 'Maya', email: 'Shared@Example.org' });
+        const twin = await addUser({ username: 'maya2', email: 'shared@example.org' });
+        expect((await repository.findUsersByLogin('MAYA')).map((u) => u.UserID)).toEqual([id]);
+        expect((await repository.findUsersByLogin('shared@EXAMPLE.org')).map((u) => u.UserID)).toEqual([id, twin]);
+        await repository.updateProfile(id, {
+          name: 'Maya M', country: 'France', birthDate: '', bloodGroup: 'B-', mobileNumber: '06 12 34 56 78', email: 'm@example.org',
+        });
+        expect(await repository.findUserById(id)).toMatchObject({
+          Username: 'Maya', Name: 'Maya M', Country: 'France', BirthDate: '', BloodGroup: 'B-', MobileNumber: '06 12 34 56 78', Email: 'm@example.org',
+        });
+        for (const hash of ['this', 'other']) await repository.createSession(id, hash, T0);
+        await repository.createSession(twin, 'twin', T0);
+        await repository.putResetCode(id, 'code', T0 + 1000);
+        await repository.setPasswordHash(id, 'scrypt$new', 'this');
+        expect((await repository.findUserById(id))!.passwordHash).toBe('scrypt$new');
+        const live = async (hash: string) => repository.sessionUser(hash, T0, T0);
+        expect([await live('this'), await live('other'), await live('twin')]).toEqual([id, undefined, twin]);
+        expect(await repository.takeResetCode(id, 'code', T0, 5)).toBe('none');
+      });
+
+      it('takes a reset code once, counts the misses until the last, and not after it expires', async () => {
+        await open();
+        const id = await addUser();
+        await repository.putResetCode(id, 'right', T0 + 1000);
+        expect(await repository.takeResetCode(id, 'wrong', T0, 3)).toBe('wrong');
+        expect(await repository.takeResetCode(id, 'right', T0, 3)).toBe('matched');
+        expect(await repository.takeResetCode(id, 'right', T0, 3)).toBe('none');
+        await repository.putResetCode(id, 'right', T0 + 1000);
+        expect([await repository.takeResetCode(id, 'a', T0, 2), await repository.takeResetCode(id, 'b', T0, 2)]).toEqual(['wrong', 'wrong']);
+        expect(await repository.takeResetCode(id, 'right', T0, 2)).toBe('none');
+        await repository.putResetCode(id, 'right', T0 + 1000);
+        expect(await repository.takeResetCode(id, 'right', T0 + 1000, 3)).toBe('none');
+      });
+
+      it('deletes an account with all that is its own, cancels its open requests and keeps them, anonymous, for their donors', async () => {
+        await open();
+        const changes: RequestChange[] = [];
+        repository.onRequestsChanged((change) => changes.push(change));
+        const gone = await addUser({ username: 'gone' });
+        const donor = await addUser({ username: 'donor' });
+        const openId = await repository.insertRequest(newRequest(gone));
+        const pastId = await repository.insertRequest(newRequest(gone));
+        await repository.closeRequest(pastId, 'fulfilled');
+        const donorsOwn = await repository.insertRequest(newRequest(donor));
+        await repository.insertOffer(openId, donor, T0);
+        await repository.insertOffer(donorsOwn, gone, T0);
+        await repository.createSession(gone, 'hash', T0);
+        await repository.putResetCode(gone, 'code', T0 + 1000);
+        changes.length = 0;
+
+        expect(await repository.deleteUser(gone)).toEqual([openId]);
+        // Its own notification may come round before or after the reply: the close is heard, in detail.
+        expect(new Set(changes.map((c) => JSON.stringify(c)))).toEqual(new Set([JSON.stringify({ kind: 'closed', requestId: openId })]));
+        expect(await repository.findUserById(gone)).toBeUndefined();
+        expect(await repository.sessionUser('hash', T0, T0)).toBeUndefined();
+        expect(await repository.listDonors(donorsOwn)).toEqual([]);
+        expect((await repository.listDonationHistory(donor)).map((r) => [r.RequestID, r.Name, r.ContactNumber, r.Status, r.Age, r.Region]))
+          .toEqual([[openId, '', '', '', '', 'Beirut']]);
+        expect(await repository.listOpenRequests({}, 0, 10)).toEqual([expect.objectContaining({ RequestID: donorsOwn })]);
+        expect((await repository.findRequest(openId))!.open).toBe(false);
+        expect(await repository.insertUser(newUser({ username: 'gone' }))).toBeDefined();
+      });
+    });
+
     describe('requests', () => {
       it('lists open requests of the window, newest first, filtered, limited, in the wire form', async () => {
         await open();
@@ -142,6 +209,18 @@ for (const engine of ENGINES) {
         await changing(() => repository.closeRequest(newer, 'fulfilled'));
         expect(await repository.latestOpenRequest(user)).toEqual({ requestId: older, userId: user, bloodGroup: 'B-', open: true });
         expect(await repository.latestOpenRequest(user + 1)).toBeUndefined();
+      });
+
+      it('announces a new request with the item the list gives for it, field for field and in order', async () => {
+        await open();
+        const added: RequestChange[] = [];
+        // PostgreSQL may also tell of writes it has not seen in detail: those are not the point here.
+        repository.onRequestsChanged((change) => void (change.kind === 'added' && added.push(change)));
+        const id = await repository.insertRequest(newRequest(await addUser(), { bloodGroup: 'AB-', type: 'Platelets' }));
+        const [listed] = await repository.listOpenRequests({}, T0, 10);
+        expect(added).toEqual([{ kind: 'added', item: listed }]);
+        expect(JSON.stringify(added[0]!.kind === 'added' && added[0]!.item)).toBe(JSON.stringify(listed));
+        expect(listed!.RequestID).toBe(id);
       });
     });
 

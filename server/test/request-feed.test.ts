@@ -17,7 +17,7 @@ function fixture() {
   onTestFinished(() => repository.close());
   repository.db.exec(`INSERT INTO users (id, username, username_key, password_hash, blood_group, birth_date, country, name,
     mobile_number, email, manufacturer, platform, reg_id) VALUES (1, 'u', 'u', 'x', 'O+', '', '', '', '', '', '', '', '')`);
-  const read = repository.listOpenRequests;
+  const read = repository.listOpenRequests.bind(repository);
   const reads = vi.spyOn(repository, 'listOpenRequests');
   const feed = new RequestFeed(repository, clock, DAYS, LIMIT, SPARE);
   const post = (bloodGroup: (typeof BLOOD_GROUPS)[number], type: (typeof DONATION_KINDS)[number]) => repository.insertRequest({

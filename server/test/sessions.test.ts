@@ -1,12 +1,6 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { tokenHash } from '../src/auth/tokens.js';
 import { readSettings } from '../src/settings.js';
-import { openDatabase } from '../src/storage/sqlite/database.js';
-import { MIGRATIONS } from '../src/storage/sqlite/migrations.js';
 import { buildApp, call, DAY_MS, manualClock, ok, signUp, type SignedIn, type TestApp } from './helper.js';
 
 const signOut = (t: TestApp, token?: string) => t.app.inject({
@@ -80,22 +74,5 @@ describe('sessions without use', () => {
     expect(await statusWith(t, kept)).toBe(200);
     clock.advance(31 * DAY_MS);
     expect([await statusWith(t, kept), await statusWith(t, idle)]).toEqual([200, 401]);
-  });
-
-  it('opened before the upgrade that counts idle days stay valid, counted from the upgrade', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'hemavoy-'));
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-    const path = join(dir, 'old.sqlite');
-    const old = new Database(path);
-    old.exec(MIGRATIONS[0]!.sql);
-    old.pragma('user_version = 1');
-    old.exec(`INSERT INTO users (username, username_key, password_hash, blood_group, birth_date, country, name, mobile_number, email, manufacturer, platform, reg_id)
-      VALUES ('a', 'a', 'h', 'O+', '', '', '', '', '', '', '', '')`);
-    old.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, ?)').run('old', Date.now() - 400 * DAY_MS);
-    old.close();
-    const db = openDatabase(path);
-    onTestFinished(() => void db.close());
-    const { usedAt } = db.prepare("SELECT used_at AS usedAt FROM sessions WHERE token_hash = 'old'").get() as { usedAt: number };
-    expect(Math.abs(usedAt - Date.now())).toBeLessThan(5_000);
   });
 });

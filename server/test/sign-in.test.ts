@@ -60,10 +60,12 @@ describe('ValidateUser attempts', () => {
   type Step = [address: string, name: string, password: 'right' | 'wrong', outcome: 'in' | 'no' | 429] | ['wait a minute'];
   const wrong = (address: string, times: number, name = 'owner'): Step[] => Array(times).fill([address, name, 'wrong', 'no']);
 
+  const PASSWORDS = { right: 'the right password', wrong: 'a wrong password' };
+
   async function play(steps: Step[]) {
     const clock = manualClock();
     const t = await buildApp({ clock, loginAttemptsPerNameAndAddress: 3, loginAttemptsPerName: 5, loginAttemptsPerAddress: 6 });
-    await signUp(t.app, { Username: 'owner', Password: 'right' });
+    await signUp(t.app, { Username: 'owner', Password: PASSWORDS.right });
     const outcomes = [];
     for (const step of steps) {
       if (step[0] === 'wait a minute') {
@@ -71,8 +73,10 @@ describe('ValidateUser attempts', () => {
         outcomes.push(step[0]);
         continue;
       }
-      const [address, Username, Password] = step;
-      const reply = await t.app.inject({ method: 'POST', url: '/api/Users/ValidateUser', remoteAddress: address, payload: { Username, Password } });
+      const [address, Username, password] = step;
+      const reply = await t.app.inject({
+        method: 'POST', url: '/api/Users/ValidateUser', remoteAddress: address, payload: { Username, Password: PASSWORDS[password!] },
+      });
       outcomes.push(reply.statusCode === 429 ? 429 : reply.json().User.length ? 'in' : 'no');
       if (reply.statusCode === 429) expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
     }

@@ -14,8 +14,8 @@ describe('InsertUser and ValidateRegister', () => {
 
   it('gives two accounts with one password different hashes', async () => {
     const t = await buildApp();
-    await signUp(t.app, { Password: 'same' });
-    await signUp(t.app, { Password: 'same' });
+    await signUp(t.app, { Password: 'the same one' });
+    await signUp(t.app, { Password: 'the same one' });
     const [a, b] = t.db.prepare('SELECT password_hash AS h FROM users').all() as { h: string }[];
     expect(a!.h).not.toBe(b!.h);
   });
@@ -41,7 +41,7 @@ describe('InsertUser and ValidateRegister', () => {
 
   it.each([{ Username: '' }, { Password: '' }])('refuses an account with %o', async (blank) => {
     const t = await buildApp();
-    expect(await ok(call(t.app, 'InsertUser', newUserValues(blank)))).toBe(false);
+    expect((await call(t.app, 'InsertUser', newUserValues(blank))).statusCode).toBe(400);
     expect(t.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 });
   });
 });

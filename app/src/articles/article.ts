@@ -11,7 +11,9 @@ export type ListItem = readonly Line[];
 export type Block =
   | { readonly kind: 'heading'; readonly level: 1 | 2; readonly line: Line }
   | { readonly kind: 'paragraph'; readonly line: Line }
-  | { readonly kind: 'list'; readonly items: readonly ListItem[] };
+  | { readonly kind: 'list'; readonly items: readonly ListItem[] }
+  /** A line of its own that opens a web address outside the app. */
+  | { readonly kind: 'link'; readonly text: string; readonly href: string };
 
 export type Article = readonly Block[];
 
@@ -51,3 +53,9 @@ export const numbered = (...items: ItemSource[]): Block => ({
 
 export const spanText = (span: Span): string => (typeof span === 'string' ? span : span.text);
 export const lineText = (line: Line): string => line.map(spanText).join('');
+
+/** Every line of a block as plain text: a list's items line by line. */
+export function blockTexts(block: Block): string[] {
+  if (block.kind === 'list') return block.items.flat().map(lineText);
+  return [block.kind === 'link' ? block.text : lineText(block.line)];
+}

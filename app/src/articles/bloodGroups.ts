@@ -1,7 +1,7 @@
 import { b, bullets, h1, h2, p, red, redBold, type Article } from './article';
 
-// The ABO and Rh statements below are read by a test and compared with the table the
-// service uses to choose who is told of a request: change both together.
+// The ABO, Rh and platelet statements below are read by a test and compared with the tables
+// the service uses to choose who is told of a request: change both together.
 export const bloodGroups: Article = [
   h1('Blood, blood groups and blood types'),
   p(
@@ -104,9 +104,24 @@ export const bloodGroups: Article = [
     'O positive',
     'O negative',
   ),
+  p(
+    'These rules are for ',
+    b('red cells'),
+    ' only. The one exception is the rare ',
+    red('Bombay'),
+    ' type (below): its patients have antibodies against the H antigen that group O red cells carry in plenty, so O negative red cells do not suit them.',
+  ),
+  p(
+    b('Plasma'),
+    ' goes the other way, because it carries the antibodies rather than the antigens: group AB plasma holds no anti-A or anti-B and suits patients of every group, while group O plasma suits group O patients only.',
+  ),
+  p(
+    b('Platelets'),
+    ' are best given from the patient\u2019s own ABO group: group A platelets for group A patients, group B platelets for group B patients, group AB platelets for group AB patients and group O platelets for group O patients. As with red cells, Rh-negative patients should receive Rh-negative platelets, while Rh-positive patients may receive Rh-positive or Rh-negative platelets.',
+  ),
   h2('Rare blood types'),
   p(
-    'Blood is called rare when it lacks an antigen that almost everyone else has, so that only a few people in a thousand, or far fewer, could give it. The best-known example is the ',
+    'Blood is called rare when it lacks an antigen that almost everyone else has (a high-frequency antigen), so that only 1 in 1,000 people or fewer could give it. The best-known example is the ',
     red('Bombay'),
     ' (hh) type, first described in Mumbai in 1952: its red cells lack the H antigen from which A and B are made, so these patients can receive blood only from other Bombay donors. It is found in about 1 in 10,000 people in parts of India and much more rarely elsewhere. Blood services keep registers of rare donors and share rare blood across borders; how often each group occurs differs widely from one population to another.',
   ),

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { RED_CELL_DONORS } from '../../../protocol/compatibility';
+import { PLATELET_DONORS, RED_CELL_DONORS } from '../../../protocol/compatibility';
 import { BLOOD_GROUPS, type BloodGroup } from '../../../protocol/operations';
-import { lineText, type Article } from './article';
+import { blockTexts, type Article } from './article';
 import { bloodGroups } from './bloodGroups';
 
 type Abo = 'A' | 'B' | 'AB' | 'O';
 const ABO = ['A', 'B', 'AB', 'O'] as const;
 
 /** Every line of an article, list items included, as plain text. */
-function textLines(article: Article): string[] {
-  return article.flatMap((block) => (block.kind === 'list' ? block.items.flat().map(lineText) : [lineText(block.line)]));
-}
+const textLines = (article: Article): string[] => article.flatMap(blockTexts);
 
 /** "groups A, B, AB and O" or "group O only" → the groups named. */
 const groupsNamed = (words: string): Abo[] => words.match(/\b(AB|A|B|O)\b/g) as Abo[];
@@ -54,5 +52,28 @@ describe('the blood groups article and the table the service notifies donors by'
     const universalRecipient = `${recipient![1]}${sign[recipient![2] as keyof typeof sign]}` as BloodGroup;
     expect(BLOOD_GROUPS.filter((group) => RED_CELL_DONORS[group].includes(universalDonor))).toEqual([...BLOOD_GROUPS]);
     expect([...RED_CELL_DONORS[universalRecipient]].sort()).toEqual([...BLOOD_GROUPS].sort());
+  });
+});
+
+describe('the blood groups article and the table the service notifies platelet donors by', () => {
+  /** "group A platelets for group A patients, ..." → for each patient's group, the donor groups named. */
+  const said: Partial<Record<Abo, Abo[]>> = {};
+  for (const [, donor, patient] of text.matchAll(/group (AB|A|B|O) platelets for group (AB|A|B|O) patients/g)) {
+    (said[patient as Abo] ??= []).push(donor as Abo);
+  }
+
+  it('states which ABO group each patient receives platelets of, and the Rh rule', () => {
+    expect(Object.keys(said).sort()).toEqual([...ABO].sort());
+    expect(text).toContain('Rh-negative patients should receive Rh-negative platelets');
+    expect(text).toContain('Rh-positive patients may receive Rh-positive or Rh-negative platelets');
+  });
+
+  it.each(BLOOD_GROUPS)('agree on the donors whose platelets %s receives', (recipient) => {
+    const { abo: group, rh } = split(recipient);
+    const taught = BLOOD_GROUPS.filter((donor) => {
+      const d = split(donor);
+      return said[group]!.includes(d.abo) && (rh === '+' || d.rh === '-');
+    });
+    expect([...PLATELET_DONORS[recipient]].sort()).toEqual(taught.sort());
   });
 });

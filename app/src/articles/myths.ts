@@ -42,7 +42,7 @@ export const myths: Article = [
   ),
   ...myth(
     '2. \u201cI have a tattoo, so I can never give blood.\u201d',
-    'A tattoo or piercing means waiting for a few months, not giving up. The wait differs by country: three months in the United States, four months in many European services.',
+    'A tattoo or piercing means at most a wait of a few months, not giving up. The wait differs by country: in the United States, none after a state-regulated tattoo studio and three months otherwise; in Europe, four to six months.',
   ),
   ...myth(
     '1. \u201cHospitals already have enough blood.\u201d',

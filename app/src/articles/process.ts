@@ -11,6 +11,10 @@ export const process: Article = [
     lines([b('Bring your identity')], 'Take an identity document, and your donor card if you have one.'),
     lines([b('Wear loose sleeves')], 'Choose clothes whose sleeves roll up easily above the elbow.'),
     lines([b('Know your medicines')], 'Note the medicines you take and where you have travelled lately, for the health check.'),
+    lines(
+      [b('Plan around risky work or hobbies')],
+      'If you fly, drive a bus or train, climb or do other hazardous work or sport, give blood as you go off duty rather than before a shift, and ask the staff how long to wait before going back to it.',
+    ),
   ),
   h2('2. The donation, step by step'),
   bullets(

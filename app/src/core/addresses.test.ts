@@ -11,7 +11,8 @@ function browserAt(hash: string) {
     history: { replaceState: (_data, _unused, url) => void (replaced.push(url), (location.hash = '')) },
     addEventListener: (type, listener) => target.addEventListener(type, listener),
   };
-  const started = followAddresses(win, async (address) => void navigations.push(address));
+  const knows = (address: string) => ['Notifications', 'More'].includes(address.replace(/^#/, ''));
+  const started = followAddresses(win, async (address) => void navigations.push(address), knows);
   const changeTo = (next: string) => ((location.hash = next), target.dispatchEvent(new Event('hashchange')));
   /** A tap on a link with this href, inside some other element. */
   const tap = (href: string) => {

@@ -1,5 +1,3 @@
-import { parseAddress } from './route';
-
 /** The part of the browser window that addresses arrive through. */
 export interface AddressSource {
   location: { hash: string; pathname: string; search: string };
@@ -27,9 +25,11 @@ function linkAddress(event: Event): string | null {
  * address at start, as a change of the browser's address, or as a tapped link. The address is
  * then cleared, so the same one can arrive again; an address that names no view does nothing.
  */
-export function followAddresses(win: AddressSource, navigate: (address: string) => Promise<void>): Promise<void> {
+export function followAddresses(
+  win: AddressSource, navigate: (address: string) => Promise<void>, knows: (address: string) => boolean,
+): Promise<void> {
   const follow = (address: string) => {
-    if (address === '' || address === '#' || !parseAddress(address)) return Promise.resolve();
+    if (address === '' || address === '#' || !knows(address)) return Promise.resolve();
     const { pathname, search } = win.location;
     if (win.location.hash !== '') win.history.replaceState(null, '', pathname + search);
     return navigate(address);
@@ -37,7 +37,7 @@ export function followAddresses(win: AddressSource, navigate: (address: string) 
   win.addEventListener('hashchange', () => void follow(win.location.hash));
   win.addEventListener('click', (event) => {
     const address = linkAddress(event);
-    if (address === null || !parseAddress(address)) return;
+    if (address === null || !knows(address)) return;
     event.preventDefault();
     void follow(address);
   });

@@ -45,7 +45,7 @@ describe('a yes-or-no call', () => {
 
 describe('the reason of a failure', () => {
   it.each([
-    ['the reply\'s reason phrase', fail('Internal Server Error', 500), 'Internal Server Error'],
+    ['the general failure text, never the reason phrase', fail('Internal Server Error', 500), 'Something went wrong, please try again!'],
     ['the offline text when no reply came', fail('', 0), 'Please check your internet connection!'],
   ])('shows %s', async (_, outcome, text) => {
     const ui = recordingUi();

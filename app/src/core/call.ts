@@ -18,7 +18,7 @@ export interface Failure {
 interface Common {
   /** Shown from the moment the request starts until its outcome arrives, on every path. */
   busy?: Busy;
-  /** A transport failure; 'reason' shows its reason text as an error toast. Unset: nothing is shown. */
+  /** A transport failure; 'reason' shows a text for its status as an error toast (reasonNotice). Unset: nothing is shown. */
   failure?: Reaction<Failure> | 'reason';
 }
 
@@ -47,14 +47,15 @@ function react<T>(ui: Ui, reaction: Reaction<T> | undefined, value: T): unknown 
 }
 
 /**
- * The failure's reason phrase. Never an empty toast: when no reply came at all, the offline text;
- * when a reply came without a phrase to show (a status with no standard phrase, or a 2xx
- * that could not be read, whose phrase would be "OK"), the general failure text.
+ * What a failed request shows: never the transport's own reason phrase ("Bad Request"), and never
+ * an empty toast. No reply at all: the offline text; a refusal of the limits or a busy service: say
+ * to wait; anything else: the general failure text.
  */
-export function reasonNotice({ reason, status }: Failure): Notice {
+export function reasonNotice({ status }: Failure): Notice {
   if (status === 0) return NOTICES.offline;
-  if (reason === '' || (status >= 200 && status < 300)) return { ...NOTICES.offline, text: NOTICES.failed.text };
-  return { ...NOTICES.offline, text: reason };
+  if (status === 429) return { ...NOTICES.offline, text: 'Too many attempts, please try again later.' };
+  if (status === 503) return { ...NOTICES.offline, text: 'The service is busy, please try again!' };
+  return { ...NOTICES.offline, text: NOTICES.failed.text };
 }
 
 function busyState(busy: Busy | undefined, on: boolean) {

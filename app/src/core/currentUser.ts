@@ -100,6 +100,14 @@ export function createCurrentUser(store: KeyValueStore, secrets: KeyValueStore, 
       return Promise.all([...removed.map((key) => store.remove({ key })), secrets.remove({ key: TOKEN_KEY })]);
     },
 
+    /** The account as the service stored it after a change of the profile: the session and its token stay. */
+    UpdateCurrentUser(record: SignInRecord): Promise<unknown> {
+      const kept: UserField[] = ['RegID', 'Picture', 'FacebookID'];
+      const changed = FIELDS.filter(([field, , from]) => !kept.includes(field) && from in record);
+      for (const [field, , from] of changed) CurrentUser[field] = asField(record[from]);
+      return Promise.all(changed.map(([field, key]) => write(key, CurrentUser[field])));
+    },
+
     /** After the service accepted a Facebook link. */
     SetFacebookLink(picture: string, facebookId: string): Promise<unknown> {
       CurrentUser.Picture = picture;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createFrames } from './frames';
 import { createNavigation } from './navigation';
-import type { ScreenModel } from './screen';
-import type { ViewName } from '../views/screens';
+import type { ScreenModel, ViewName } from './screen';
+import { TEST_SCREENS as rows } from '../../testkit';
 
 function framesOver(models: Partial<Record<ViewName, ScreenModel>> = {}) {
-  const nav = createNavigation({ itemRoots: ['MainPage', 'Notifications', 'More'], makeModel: (view) => models[view] ?? {} });
-  return { nav, frames: createFrames(nav) };
+  const nav = createNavigation({ rows, itemRoots: ['MainPage', 'Notifications', 'More'], makeModel: (view) => models[view] ?? {} });
+  return { nav, frames: createFrames(nav, rows) };
 }
 
 describe('the frames', () => {

@@ -1,12 +1,11 @@
 import { computed } from 'vue';
 import type { Entry, Navigation } from './navigation';
-import type { ScreenCommand } from './screen';
-import { screenRow } from '../views/screens';
+import type { ScreenCommand, ScreenRows } from './screen';
 
-const isModal = (entry: Entry) => screenRow(entry.view).modal === true;
-
-/** What the navigation-bar frame and the modal frame show, read from the navigation. */
-export function createFrames(nav: Navigation) {
+/** What the navigation-bar frame and the modal frame show, read from the navigation and the rows of its views. */
+export function createFrames(nav: Navigation, rows: ScreenRows) {
+  const isModal = (entry: Entry) => rows[entry.view]?.modal === true;
+  const titleOf = (entry: Entry | undefined) => (entry ? rows[entry.view]?.title ?? '' : '');
   /** The screen the bar frame shows: the top of the shown history below any modal view. */
   const shown = computed(() => [...nav.history()].reverse().find((entry) => !isModal(entry)));
   return {
@@ -20,7 +19,9 @@ export function createFrames(nav: Navigation) {
     }),
     /** The bars load with the first screen that shows them: a visitor's sign-in screen does without. */
     framed: computed(() => nav.entries().some((entry) => !isModal(entry))),
-    title: computed(() => (shown.value ? screenRow(shown.value.view).title : '')),
+    title: computed(() => titleOf(shown.value)),
+    /** The modal view's title, which names its dialog. */
+    modalTitle: computed(() => titleOf(nav.top())),
     canBack: computed(() => nav.history().length > 1 && !isModal(nav.top()!)),
     /** The shown screen's header-bar commands at one end of the bar. */
     commandsAt(location: 'before' | 'after'): readonly ScreenCommand[] {

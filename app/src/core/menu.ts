@@ -1,4 +1,4 @@
-import type { ViewName } from '../views/screens';
+import type { ViewName } from './screen';
 
 /** One row of a menu table: its id, the text shown, and the view a tap opens (none for a row that runs a flow). */
 export interface MenuEntry {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createNavigation } from './navigation';
-import type { ViewName } from '../views/screens';
+import type { ViewName } from './screen';
+import { TEST_SCREENS as rows } from '../../testkit';
 
 function navigation() {
   let made = 0;
   const nav = createNavigation({
+    rows,
     itemRoots: ['MainPage', 'Notifications', 'More'],
     makeModel: (view) => ({ view, serial: ++made }),
   });
@@ -85,6 +87,7 @@ describe('navigating events', () => {
   it('leaves the history as it was when a view\'s code cannot be fetched, and tries again next time', async () => {
     let online = false;
     const nav = createNavigation({
+      rows,
       itemRoots: ['MainPage', 'Notifications'],
       makeModel: () => ({}),
       prepare: async () => {
@@ -100,6 +103,7 @@ describe('navigating events', () => {
 
   it('carries out a redirect in the turn of the navigation it replaces', async () => {
     const nav = createNavigation({
+      rows,
       itemRoots: ['MainPage'],
       makeModel: () => ({}),
       onNavigating: (event) => {
@@ -115,6 +119,7 @@ describe('navigating events', () => {
 
   it('a cancelled navigation changes nothing', async () => {
     const nav = createNavigation({
+      rows,
       itemRoots: ['MainPage'],
       makeModel: () => ({}),
       onNavigating: (event) => (event.cancel = event.view === 'Profile'),
@@ -127,6 +132,7 @@ describe('navigating events', () => {
   it('initialises once, before the first navigation is judged', async () => {
     const order: string[] = [];
     const nav = createNavigation({
+      rows,
       itemRoots: ['MainPage'],
       makeModel: () => ({}),
       onInitialized: async () => void order.push('initialized'),

@@ -1,17 +1,13 @@
 import { shallowReactive, shallowRef } from 'vue';
-import { parseAddress, type Target } from './route';
-import type { ScreenModel } from './screen';
-import { screenRow, type ViewName } from '../views/screens';
+import { parseAddress } from './route';
+import type { NavigateOptions, RawTarget, ScreenModel, ScreenRows, Target, ViewName } from './screen';
 
-/** Plain pushes; `root` starts a history; `target: 'current'` with root drops the current view too. */
-export interface NavigateOptions {
-  root?: boolean;
-  target?: 'current';
-}
+export type { NavigateOptions } from './screen';
 
 export interface Entry {
   readonly key: number;
   readonly view: ViewName;
+  /** The parameter as the view's row read it. */
   readonly id: unknown;
   /** The view model; rebuilt on every showing of a view that is not cached. */
   model: ScreenModel;
@@ -25,7 +21,7 @@ export interface NavigatingEvent {
   readonly options: NavigateOptions;
   cancel: boolean;
   /** With `cancel`: where to go instead, carried out in this navigation's turn. */
-  redirect?: { target: Target; options: NavigateOptions };
+  redirect?: { target: Target | RawTarget; options: NavigateOptions };
 }
 
 export interface NavigatingBackEvent {
@@ -34,6 +30,8 @@ export interface NavigatingBackEvent {
 }
 
 export interface NavigationSetup {
+  /** The views it can show; any other is not navigated to. */
+  rows: ScreenRows;
   /** The root views of the navigation items, in item order: each item keeps a history of its own. */
   itemRoots: readonly ViewName[];
   makeModel: (view: ViewName, id: unknown) => ScreenModel;
@@ -58,8 +56,18 @@ export function createNavigation(setup: NavigationSetup) {
   const stack = () => stacks[currentItem.value]!;
   const top = (): Entry | undefined => stack()[stack().length - 1];
   const itemOf = (view: ViewName) => setup.itemRoots.indexOf(view);
+  const known = (view: string): view is ViewName => Object.prototype.hasOwnProperty.call(setup.rows, view);
+  const rowOf = (view: ViewName) => setup.rows[view];
 
-  function entry(target: Target): Entry {
+  /** The target with its parameter read by the view's row: whatever the address held, the screen gets its own type. */
+  function read(address: string | Target | RawTarget): RawTarget | null {
+    const raw = typeof address === 'string' ? parseAddress(address, known) : address;
+    if (!raw || !known(raw.view)) return null;
+    const param = rowOf(raw.view)?.param as ((raw: unknown) => unknown) | undefined;
+    return { view: raw.view, id: param && raw.id !== undefined ? param(raw.id) : undefined };
+  }
+
+  function entry(target: RawTarget): Entry {
     return shallowReactive({
       key: nextKey++, view: target.view, id: target.id, model: setup.makeModel(target.view, target.id), generation: 0,
     });
@@ -72,13 +80,13 @@ export function createNavigation(setup: NavigationSetup) {
     shownKey = shown.key;
     if (!seen.has(shown)) {
       seen.add(shown);
-    } else if (!screenRow(shown.view).cached) {
+    } else if (!rowOf(shown.view)?.cached) {
       shown.model = setup.makeModel(shown.view, shown.id);
       shown.generation++;
     }
   }
 
-  function carryOut(target: Target, options: NavigateOptions) {
+  function carryOut(target: RawTarget, options: NavigateOptions) {
     const item = itemOf(target.view);
     const returning = !options.root && item >= 0 && target.id === undefined;
     // The new entry (and its view model) exists before any history changes.
@@ -100,8 +108,8 @@ export function createNavigation(setup: NavigationSetup) {
     refreshShown();
   }
 
-  async function navigateNow(address: string | Target, options: NavigateOptions, redirects = 0): Promise<void> {
-    const target = typeof address === 'string' ? parseAddress(address) : address;
+  async function navigateNow(address: string | Target | RawTarget, options: NavigateOptions, redirects = 0): Promise<void> {
+    const target = read(address);
     if (!target) return;
     const event: NavigatingEvent = { view: target.view, id: target.id, options, cancel: false };
     setup.onNavigating?.(event);
@@ -135,9 +143,11 @@ export function createNavigation(setup: NavigationSetup) {
     history: (): readonly Entry[] => stack(),
     /** Every entry of every history, in item order. */
     entries: (): readonly Entry[] => stacks.flat(),
+    /** Whether the address names a view it can show. */
+    knows: (address: string) => parseAddress(address, known) !== null,
     initialize,
     /** Navigates once the application has initialised and earlier navigations are done; guards run first. Never rejects. */
-    navigate(address: string | Target, options: NavigateOptions = {}): Promise<void> {
+    navigate(address: string | Target | RawTarget, options: NavigateOptions = {}): Promise<void> {
       const run = queue.then(initialize).then(() => navigateNow(address, options)).catch(() => undefined);
       queue = run;
       return run;

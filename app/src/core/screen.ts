@@ -1,14 +1,77 @@
 import type { Component, Ref } from 'vue';
 import type { CurrentUserStore } from './currentUser';
-import type { NavigateOptions } from './navigation';
 import type { PushRegistration } from './push';
-import type { Target } from './route';
 import type { ServiceClient } from './serviceClient';
 import type { Settings } from './settings';
 import type { SwipeEnd } from './swipe';
 import type { Ui } from './ui';
 import type { Platform } from '../platform';
-import type { BadgedView } from '../views/screens';
+
+/** A screen's navigation item: one tab of the bottom bar, which keeps a history of its own. */
+export interface NavigationItemRow {
+  title: string;
+  /** Name of its picture in icons/. */
+  icon: string;
+  /** The item shows a badge that screens set; empty at start. */
+  badge?: boolean;
+}
+
+/** One row of the screens table. Unset options are off: not secure, not cached, not modal, no parameter. */
+export interface ScreenRow<P = unknown> {
+  title: string;
+  /** Needs a signed-in user. */
+  secure?: boolean;
+  /** Keeps its view model while the navigation holds it; otherwise a new one on every showing. */
+  cached?: boolean;
+  /** Shown over the whole window, without the navigation bar frame. */
+  modal?: boolean;
+  item?: NavigationItemRow;
+  /**
+   * Reads the navigation's parameter, which may come from an address typed by anyone:
+   * undefined for none, or for one the screen cannot take.
+   */
+  param?: (raw: unknown) => P | undefined;
+  /** The screen's folder: view model and layout in one chunk, fetched when first navigated to. */
+  load?: () => Promise<ScreenModule<P>>;
+}
+
+/** A row whose parameter reader and factory agree on the parameter's type; the row keeps its literal type. */
+export const screenRow = <P, const R extends ScreenRow<P>>(row: R & ScreenRow<P>): R => row;
+
+/** Any row of the table, whatever its parameter. */
+export type TableRow = Omit<ScreenRow<never>, 'param'> & { param?: (raw: unknown) => unknown };
+
+/**
+ * Where the app's own screens table makes itself known (`declare module` beside the table):
+ * core is written over whatever views it registers and never imports the table.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface Register {}
+
+type Table = Register extends { screens: infer T } ? T : Record<string, ScreenRow>;
+/** The name of a view: its address ("#MainPage") and the name of its folder. */
+export type ViewName = keyof Table & string;
+/** The parameter a view takes; undefined for a view without one. */
+export type ParamOf<V extends ViewName> = Table[V] extends { param: (raw: unknown) => infer P } ? Exclude<P, undefined> : undefined;
+/** The views whose navigation item carries a badge. */
+export type BadgedView = { [V in ViewName]: Table[V] extends { item: { badge: true } } ? V : never }[ViewName];
+/** The rows a shell, navigation or frame is given; a view without a row is unknown to it. */
+export type ScreenRows = { readonly [V in ViewName]?: ScreenRow<ParamOf<V>> };
+
+/** A navigation's destination: a view, with the parameter that view takes. */
+export type Target = { [V in ViewName]: { view: V; id?: ParamOf<V> } }[ViewName];
+
+/** An address as read, before the view's row has read its parameter. */
+export interface RawTarget {
+  view: ViewName;
+  id?: unknown;
+}
+
+/** Plain pushes; `root` starts a history; `target: 'current'` with root drops the current view too. */
+export interface NavigateOptions {
+  root?: boolean;
+  target?: 'current';
+}
 
 /** A button of the header bar that a screen declares. */
 export interface ScreenCommand {
@@ -36,6 +99,8 @@ export interface ScreenHooks {
   loadPanelVisible?: Ref<boolean>;
   /** The loading panel's text. */
   loadPanelMessage?: string;
+  /** Asked before the hardware back button leaves the screen: false stays (a filled form asks first). */
+  confirmLeave?(): Promise<boolean>;
 }
 
 /** A view model as the frames see it: the hooks, beside whatever its layout binds. */
@@ -53,7 +118,8 @@ export function screenModel<M extends ScreenHooks & Misspelt<M>>(model: M): M {
 }
 
 /** The signed-in user as a screen may use it; the session token stays with the service client. */
-export type ScreenUser = Pick<CurrentUserStore, 'CurrentUser' | 'SaveCurrentUser' | 'ClearCurrentUser' | 'SetFacebookLink' | 'loggedIn'>;
+export type ScreenUser = Pick<CurrentUserStore,
+  'CurrentUser' | 'SaveCurrentUser' | 'UpdateCurrentUser' | 'ClearCurrentUser' | 'SetFacebookLink' | 'loggedIn'>;
 
 /** The device facilities a screen may use; storage and push belong to the current user and the shell. */
 export type ScreenPorts = Pick<Platform, 'device' | 'facebook' | 'share'>;
@@ -69,17 +135,17 @@ export interface ScreenContext {
   readonly ui: Ui;
   readonly ports: ScreenPorts;
   readonly push: Pick<PushRegistration, 'UpdateRegID'>;
-  /** The links and the author's name that screens show or share. */
-  readonly links: Pick<Settings, 'ShareLink' | 'FeedLink' | 'AuthorName'>;
+  /** The links and names that screens show or share. */
+  readonly links: Pick<Settings, 'ShareLink' | 'FeedLink' | 'AuthorName' | 'BloodServiceName' | 'BloodServiceLink'>;
   /** Sets the badge of a view's navigation item; the empty text shows none. */
   setBadge(view: BadgedView, value: string | number): void;
 }
 
-/** Makes a screen's view model from the navigation's parameter record. */
-export type ScreenFactory = (ctx: ScreenContext, id: unknown) => ScreenModel;
+/** Makes a screen's view model from the parameter its row's reader gave. */
+export type ScreenFactory<P = unknown> = (ctx: ScreenContext, param: P | undefined) => ScreenModel;
 
 /** What each screen's folder offers in its index.ts. */
-export interface ScreenModule {
-  factory: ScreenFactory;
+export interface ScreenModule<P = unknown> {
+  factory: ScreenFactory<P>;
   layout: Component;
 }

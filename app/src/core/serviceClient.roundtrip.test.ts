@@ -27,8 +27,8 @@ function device(): { client: ServiceClient; signIn(username: string, password: s
 }
 
 const profile = (Username: string, BloodGroup: string, Name: string) => ({
-  Username, Password: `${Username}-pw`, Country: 'Lebanon', BirthDate: '1990-05-04', Manufacturer: 'Apple',
-  Platform: 'iOS', Email: `${Username}@example.org`, Name, MobileNumber: `+961 ${Name.length}`, RegID: '', BloodGroup,
+  Username, Password: `${Username}-secret`, Country: 'Lebanon', BirthDate: '1990-05-04', Manufacturer: 'Apple',
+  Platform: 'iOS', Email: `${Username}@example.org`, Name, MobileNumber: `+961 3 ${String(Name.length).padStart(6, '0')}`, RegID: '', BloodGroup,
 });
 
 it('a request goes from its post to the donor\'s history', async () => {
@@ -49,7 +49,7 @@ it('a request goes from its post to the donor\'s history', async () => {
   const annId = a.UserID as Identifier;
 
   expect(valueOf(await requester.client.InsertRequest({
-    Name: 'Sam', Region: 'North', HospitalName: 'St. Mark', ContactNumber: '01 234', Type: 'Platelets',
+    Name: 'Sam', Region: 'North', HospitalName: 'St. Mark', ContactNumber: '01 234 567', Type: 'Platelets',
     BloodGroup: 'AB+', NbOfUnits: 2, Status: 'Critical', Age: '30', iUser: annId,
   }))).toBe('yes');
 

@@ -114,7 +114,7 @@ describe('the session token', () => {
   });
 
   it('is read afresh for every request', async () => {
-    let token: string | undefined;
+    let token: string | undefined = undefined;
     const c = createServiceClient({ baseUrl: server.baseUrl, token: () => token });
     await c.ResetBadge({ UserID: 1 });
     token = 'later';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { realService } from '../../testkit/realService';
-import { fakePlatform, recordingUi, settle } from '../../testkit';
+import { fakePlatform, recordingUi, settle, TEST_SCREENS } from '../../testkit';
 import { TOKEN_KEY } from './currentUser';
 import { createServiceClient } from './serviceClient';
 import { createShell } from './shell';
@@ -15,10 +15,10 @@ async function signedInKeys() {
   const Username = `guarded${serial}`;
   const client = createServiceClient({ baseUrl: service.baseUrl });
   await client.InsertUser({
-    Username, Password: 'pw', Country: 'Lebanon', BirthDate: '', Manufacturer: 'Acme', Platform: 'Android',
-    Email: `${Username}@example.org`, Name: 'Guarded', MobileNumber: '1', RegID: '', BloodGroup: 'O+',
+    Username, Password: 'guarded secret', Country: 'Lebanon', BirthDate: '', Manufacturer: 'Acme', Platform: 'Android',
+    Email: `${Username}@example.org`, Name: 'Guarded', MobileNumber: '03 123 456', RegID: '', BloodGroup: 'O+',
   });
-  const reply = await client.ValidateUser({ Username, Password: 'pw' });
+  const reply = await client.ValidateUser({ Username, Password: 'guarded secret' });
   if (!reply.ok || reply.value.kind !== 'accounts') throw new Error('no sign-in');
   const record = reply.value.records[0]!;
   return { HemavoyUser: Username, HemavoyUserID: String(record.UserID), HemavoyRegID: 'phone-1', [TOKEN_KEY]: String(record.Token) };
@@ -29,8 +29,8 @@ async function phone(keys: Record<string, string>) {
   const device = fakePlatform();
   for (const [key, value] of Object.entries(keys)) (key === TOKEN_KEY ? device.secrets : device.store).data.set(key, value);
   const ui = recordingUi();
-  const settings = { serviceBaseUrl: service.baseUrl, pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '' };
-  const shell = createShell({ platform: device.platform, ui, settings });
+  const settings = { serviceBaseUrl: service.baseUrl, pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
+  const shell = createShell({ platform: device.platform, ui, settings, screens: TEST_SCREENS });
   await shell.start();
   return { shell, device, ui, shown: () => shell.navigation.top()?.view };
 }

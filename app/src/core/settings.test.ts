@@ -18,3 +18,19 @@ describe('the service address', () => {
     expect(() => resolveSettings({ VITE_SERVICE_BASE_URL: given }, 'https://x')).toThrow(SettingsError);
   });
 });
+
+describe('the blood service named at the end of the articles', () => {
+  it('is empty by default: nothing is chosen for the user', () => {
+    expect(resolveSettings({}, 'https://x')).toMatchObject({ BloodServiceName: '', BloodServiceLink: '' });
+  });
+
+  it('takes a name and an https link', () => {
+    const env = { VITE_BLOOD_SERVICE_NAME: ' Blood Service ', VITE_BLOOD_SERVICE_LINK: 'https://blood.example/give' };
+    expect(resolveSettings(env, 'https://x')).toMatchObject({ BloodServiceName: 'Blood Service', BloodServiceLink: 'https://blood.example/give' });
+  });
+
+  // The link is opened from a tap: anything but https could run script or leave in the clear.
+  it.each(['javascript:alert(1)', 'http://blood.example/', 'blood.example'])('refuses the link %s at start', (link) => {
+    expect(() => resolveSettings({ VITE_BLOOD_SERVICE_LINK: link }, 'https://x')).toThrow(/VITE_BLOOD_SERVICE_LINK/);
+  });
+});

@@ -1,5 +1,5 @@
 /**
- * The app's five settings. Each comes from a VITE_ variable at build time;
+ * The app's settings. Each comes from a VITE_ variable at build time;
  * the service base URL defaults to the page's own origin, so the app served
  * by the companion service talks to it.
  */
@@ -11,6 +11,10 @@ export interface Settings {
   ShareLink: string;
   FeedLink: string;
   AuthorName: string;
+  /** The donor's own blood service, named and linked at the end of every article; empty: none. */
+  BloodServiceName: string;
+  /** An https address, or empty. */
+  BloodServiceLink: string;
 }
 
 export type SettingsSource = Partial<Record<string, string | boolean | undefined>>;
@@ -42,6 +46,19 @@ export function checkBaseUrl(text: string): string {
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
+/** An optional link shown to users: empty, or an https address (nothing that could run script). */
+export function checkLink(name: string, text: string): string {
+  if (text === '') return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  if (url?.protocol !== 'https:') throw new SettingsError(`${name} must be an https address, not "${text}".`);
+  return url.href;
+}
+
 function pick(env: SettingsSource, name: string, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' && value !== '' ? value : fallback;
@@ -54,5 +71,7 @@ export function resolveSettings(env: SettingsSource, origin: string): Settings {
     ShareLink: pick(env, 'VITE_SHARE_LINK', DEFAULTS.ShareLink),
     FeedLink: pick(env, 'VITE_FEED_LINK', DEFAULTS.FeedLink),
     AuthorName: pick(env, 'VITE_AUTHOR_NAME', DEFAULTS.AuthorName),
+    BloodServiceName: pick(env, 'VITE_BLOOD_SERVICE_NAME', '').trim(),
+    BloodServiceLink: checkLink('VITE_BLOOD_SERVICE_LINK', pick(env, 'VITE_BLOOD_SERVICE_LINK', '').trim()),
   };
 }

@@ -1,24 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { createShell, exitApp } from './shell';
-import { fakeClient, fakePlatform, recordingUi, settle } from '../../testkit';
-import { SCREENS, type ViewName } from '../views/screens';
+import { fakeClient, fakePlatform, recordingUi, settle, TEST_SCREENS } from '../../testkit';
 
 function shellOn(platformName = 'ios', stored: Record<string, string> = {}) {
   const device = fakePlatform(platformName);
   for (const [key, value] of Object.entries(stored)) device.store.data.set(key, value);
   const ui = recordingUi();
   const service = fakeClient();
-  const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '' };
-  const shell = createShell({ platform: device.platform, ui, settings, client: service.client });
+  const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
+  const shell = createShell({ platform: device.platform, ui, settings, screens: TEST_SCREENS, client: service.client });
   const shown = () => shell.navigation.top()?.view;
   return { shell, device, ui, service, shown };
 }
 
 describe('the guard', () => {
-  it.each(Object.keys(SCREENS) as ViewName[])('lets a visitor reach %s only if it is not MainPage', async (view) => {
+  it('takes a visitor to the sign-in screen in place of a secure view', async () => {
     const { shell, shown } = shellOn();
-    await shell.navigation.navigate(view);
-    expect(shown()).toBe(view === 'MainPage' ? 'home' : view);
+    await shell.navigation.navigate('Profile');
+    await shell.navigation.navigate('MainPage');
+    expect([shown(), shell.navigation.history().map((e) => e.view)]).toEqual(['home', ['Profile', 'home']]);
   });
 
   it('lets a signed-in user through to MainPage', async () => {
@@ -78,6 +78,22 @@ describe('the hardware back button', () => {
     shell.onBackButton();
     expect(device.log.filter((r) => r.kind === 'exit')).toEqual([{ kind: 'exit', how: 'android' }]);
   });
+
+  it.each([[true, 'home'], [false, 'SignUp']] as const)(
+    'asks before the back button drops a filled registration: answered %j, shows %s', async (answer, view) => {
+      const device = fakePlatform('android');
+      const ui = recordingUi(answer);
+      const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
+      // The view model alone: no layout is drawn here.
+      const loadScreen = async (v: string) => (v === 'SignUp' ? { factory: (await import('../views/SignUp/SignUp')).SignUp, layout: {} } : null);
+      const shell = createShell({ platform: device.platform, ui, settings, screens: TEST_SCREENS, client: fakeClient().client, loadScreen });
+      await shell.start();
+      await shell.navigation.navigate('#SignUp');
+      (shell.navigation.top()!.model.Name as { value: string }).value = 'Anna';
+      await shell.onBackButton();
+      expect(ui.confirms.map((c) => c.message)).toEqual(['Discard this registration?']);
+      expect(shell.navigation.top()?.view).toBe(view);
+    });
 
   it('exits by the real platform name', () => {
     const { device } = shellOn('android');

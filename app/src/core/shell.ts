@@ -4,19 +4,21 @@ import { createCurrentUser, type CurrentUserFields } from './currentUser';
 import { createNavigation, type Navigation, type NavigatingBackEvent, type NavigatingEvent } from './navigation';
 import { NOTICES, notify } from './notices';
 import { createPushRegistration } from './push';
-import type { ScreenContext, ScreenFactory, ScreenModule } from './screen';
+import type { BadgedView, ScreenContext, ScreenFactory, ScreenModule, ScreenRows, ViewName } from './screen';
+import { navigationItems, screenLoader, type NavigationItem } from './screens';
 import { createServiceClient, type ServiceClient } from './serviceClient';
 import { guardSession, SIGN_IN_AGAIN } from './sessionGuard';
 import type { Settings } from './settings';
 import type { Ui } from './ui';
-import { NAVIGATION_ITEMS, screenRow, type BadgedView, type ViewName } from '../views/screens';
 import type { Platform } from '../platform';
 
 export interface ShellSetup {
   platform: Platform;
   ui: Ui;
   settings: Settings;
-  /** Fetches a screen's code when it is first navigated to; without it (tests) every screen has an empty model. */
+  /** The app's screens, one row each; the navigation items follow the order of their rows. */
+  screens: ScreenRows;
+  /** Fetches a screen's code when it is first navigated to; by default the rows' loaders, each fetched once. */
   loadScreen?: (view: ViewName) => Promise<ScreenModule | null>;
   /** Tests hand in their own. */
   client?: ServiceClient;
@@ -34,8 +36,6 @@ export interface HemavoyNamespace {
   CurrentUser: CurrentUserFields;
 }
 
-export const ITEM_ROOTS: readonly ViewName[] = NAVIGATION_ITEMS.map((item) => item.view);
-
 /** Leaves the app the way the device's real platform does; elsewhere a back press at the root does nothing. */
 export function exitApp(platform: Platform): void {
   const name = platform.device.platformName();
@@ -44,12 +44,13 @@ export function exitApp(platform: Platform): void {
 }
 
 /** The badge of each navigation item that has one, the empty text at start. */
-function createBadges() {
-  const badged = NAVIGATION_ITEMS.filter((item) => item.badge).map((item) => [item.view, '']);
+function createBadges(items: readonly NavigationItem[]) {
+  const badged = items.filter((item) => item.badge).map((item) => [item.view, '']);
   return reactive(Object.fromEntries(badged) as Record<BadgedView, string | number>);
 }
 
-export function createShell({ platform, ui, settings, loadScreen, client: given }: ShellSetup) {
+export function createShell({ platform, ui, settings, screens, loadScreen = screenLoader(screens), client: given }: ShellSetup) {
+  const items = navigationItems(screens);
   const app: App = reactive({ loggedIn: false, navigation: null });
   const user = createCurrentUser(platform.store, platform.secrets, app);
   const client = guardSession(given ?? createServiceClient({ baseUrl: settings.serviceBaseUrl, token: user.token }), {
@@ -67,12 +68,12 @@ export function createShell({ platform, ui, settings, loadScreen, client: given 
     CurrentUser: user.CurrentUser, store: platform.store, client, ui,
     whenRestored: () => navigation.initialize(), token: user.token,
   });
-  const badges = createBadges();
+  const badges = createBadges(items);
   const factories = new Map<ViewName, ScreenFactory>();
 
   /** Only `secure` views are guarded; the sign-in screen replaces them in the same manner. */
   function onNavigating(event: NavigatingEvent) {
-    if (screenRow(event.view).secure && !user.loggedIn()) {
+    if (screens[event.view]?.secure && !user.loggedIn()) {
       event.cancel = true;
       event.redirect = { target: { view: 'home' }, options: event.options };
     }
@@ -86,11 +87,12 @@ export function createShell({ platform, ui, settings, loadScreen, client: given 
   }
 
   const navigation = createNavigation({
-    itemRoots: ITEM_ROOTS,
+    rows: screens,
+    itemRoots: items.map((item) => item.view),
     makeModel: (view, id) => factories.get(view)?.(ctx, id) ?? {},
     // A screen's code arrives before the navigation to it is carried out.
     prepare: async (view) => {
-      const screen = factories.has(view) ? null : await loadScreen?.(view);
+      const screen = factories.has(view) ? null : await loadScreen(view);
       if (screen) factories.set(view, screen.factory);
     },
     onInitialized: () => user.RestoreCurrentUser(),
@@ -105,7 +107,10 @@ export function createShell({ platform, ui, settings, loadScreen, client: given 
     back: () => navigation.back(),
     canBack: navigation.canBack,
     ports: { device: platform.device, facebook: platform.facebook, share: platform.share },
-    links: { ShareLink: settings.ShareLink, FeedLink: settings.FeedLink, AuthorName: settings.AuthorName },
+    links: {
+      ShareLink: settings.ShareLink, FeedLink: settings.FeedLink, AuthorName: settings.AuthorName,
+      BloodServiceName: settings.BloodServiceName, BloodServiceLink: settings.BloodServiceLink,
+    },
     setBadge: (view, value) => void (badges[view] = value),
   };
 
@@ -113,8 +118,12 @@ export function createShell({ platform, ui, settings, loadScreen, client: given 
 
   // A dialog or popup over the screen is closed first, as on any phone: the screen under it,
   // and what was typed there, stay.
-  function onBackButton() {
-    if (!ui.closeOverlay()) navigation.back(true);
+  // A screen may ask before it is left, and the step back waits for the answer.
+  function onBackButton(): void | Promise<void> {
+    if (ui.closeOverlay()) return;
+    const confirmLeave = navigation.top()?.model.confirmLeave;
+    if (!confirmLeave) return void navigation.back(true);
+    return confirmLeave().then((leave) => void (leave && navigation.back(true)));
   }
 
   function onDeviceReady() {
@@ -127,8 +136,8 @@ export function createShell({ platform, ui, settings, loadScreen, client: given 
   const Hemavoy: HemavoyNamespace = { app, CurrentUser: user.CurrentUser };
 
   return {
-    Hemavoy, navigation, ctx, badges, push,
-    frames: createFrames(navigation),
+    Hemavoy, navigation, ctx, badges, push, items, loadScreen,
+    frames: createFrames(navigation, screens),
     onDeviceReady, onOffline, onBackButton,
     /** The content-ready steps after the app object exists: the device-ready handler, then the first screen. */
     start() {

@@ -1,4 +1,5 @@
 import { reactive, ref, watchEffect } from 'vue';
+import { emailProblem, RULE_MESSAGES } from '../../../protocol/rules';
 
 /** Gives the message when the value breaks the rule, else null. */
 export type Rule = (value: unknown) => string | null;
@@ -7,13 +8,17 @@ const isEmpty = (value: unknown) => value === undefined || value === null || val
 
 export const required = (message: string): Rule => (value) => (isEmpty(value) ? message : null);
 
-// The same test browsers apply to <input type="email">.
-const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-export const EMAIL_MESSAGE = 'Email is invalid';
+export const EMAIL_MESSAGE = RULE_MESSAGES.email;
 
-/** An empty value passes; pair it with `required` where a value is needed. */
-export const email = (message = EMAIL_MESSAGE): Rule => (value) =>
-  isEmpty(value) || EMAIL.test(String(value)) ? null : message;
+/**
+ * One of the shared rules that the service applies too (protocol/rules.ts): an empty value
+ * passes, so pair it with `required` where a value is needed.
+ */
+export const checked = (problem: (text: string) => string | null): Rule => (value) =>
+  isEmpty(value) ? null : problem(String(value));
+
+/** The same test browsers apply to <input type="email">, and the service too. */
+export const email = (): Rule => checked(emailProblem);
 
 /** Equal to another input's text; fails whenever that text is empty. */
 export const compare = (other: () => unknown, message: string): Rule => (value) =>

@@ -82,6 +82,6 @@ describe.each(LISTS)('the $screen list', (list) => {
     const { model, navigations } = await setup(list, [ok([item(5), item(6)])]);
     await model.viewRendered();
     await model.onlistItemClick(model.RequestsData.value[1] as never);
-    expect(navigations).toEqual([{ address: { view: list.detail, id: model.RequestsData.value[1] }, options: {} }]);
+    expect(navigations).toEqual([{ address: { view: list.detail, id: { RequestID: 6, record: model.RequestsData.value[1] } }, options: {} }]);
   });
 });

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { Operation } from '../../../protocol/operations.js';
 import { httpError } from '../errors.js';
+import { setHashQueueDepth } from '../metrics.js';
 import type { Repository } from '../storage/repository.js';
-import type { Input } from '../wire/input.js';
+import type { AnyInput } from '../wire/input.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { BoundedQueue, OneAtATime } from './queues.js';
 import { bearerToken, newToken, tokenHash } from './tokens.js';
@@ -14,7 +15,7 @@ const HASHING_WAITING = 32;
 /** Passwords, sessions, and who may call which operation. */
 export class Auth {
   /** New passwords are hashed through here; checking a password at sign-in is not. */
-  readonly hashing = new BoundedQueue(HASHING_AT_ONCE, HASHING_WAITING);
+  readonly hashing = new BoundedQueue(HASHING_AT_ONCE, HASHING_WAITING, setHashQueueDepth);
   /** Registrations of one user name, one at a time, so that a taken name costs no hash. */
   readonly registrations = new OneAtATime();
 
@@ -45,13 +46,13 @@ export class Auth {
    * Applies the operation's `access` rule and gives the acting user, or null
    * where no user acts (public operations; UpdateRegID and ResetBadge while nobody is signed in).
    */
-  async authorize(op: Operation, input: Input, request: FastifyRequest): Promise<number | null> {
+  async authorize(op: Operation, input: AnyInput, request: FastifyRequest): Promise<number | null> {
     if (op.access === 'public') return null;
-    if (op.access === 'selfOrNobody' && input.isEmpty(op.subject!)) return null;
+    if (op.access === 'selfOrNobody' && input[op.subject!] === null) return null;
     const actor = await this.sessionUser(request);
     if (actor === undefined) throw httpError(401);
-    if (op.subject !== undefined && input.id(op.subject) !== actor) throw httpError(403);
-    if (op.access === 'owner') await this.requireOwner(input.id('RequestID'), actor);
+    if (op.subject !== undefined && input[op.subject] !== actor) throw httpError(403);
+    if (op.access === 'owner') await this.requireOwner(input.RequestID as number, actor);
     return actor;
   }
 

@@ -24,12 +24,17 @@ export class BoundedQueue {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly concurrency: number, private readonly capacity: number) {}
+  constructor(
+    private readonly concurrency: number,
+    private readonly capacity: number,
+    /** Told how many tasks wait, each time that changes. */
+    private readonly reportWaiting: (waiting: number) => void = () => {},
+  ) {}
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.capacity) throw Object.assign(httpError(503), { retryAfterSeconds: 1 });
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((resolve) => this.reportWaiting(this.waiting.push(resolve)));
     } else {
       this.running += 1;
     }
@@ -38,6 +43,7 @@ export class BoundedQueue {
     } finally {
       // The slot passes straight to the next in line, if any.
       const next = this.waiting.shift();
+      if (next) this.reportWaiting(this.waiting.length);
       if (next) next();
       else this.running -= 1;
     }

@@ -1,5 +1,6 @@
 import { ALL, OPERATIONS } from '../../../protocol/operations.js';
 import type { BloodRequestItem, RequestChange, RequestFilter, Repository } from '../storage/repository.js';
+import { countListLookup } from '../metrics.js';
 import { replyWriter } from '../wire/replies.js';
 import { Serialized } from '../wire/serialized.js';
 
@@ -51,7 +52,9 @@ export class RequestFeed {
     await this.repository.catchUp?.();
     const now = this.clock();
     const entry = this.cache.get(keyOf(filter));
-    if (entry && entry.readAt <= now) {
+    const hit = entry !== undefined && entry.readAt <= now;
+    countListLookup(hit);
+    if (hit) {
       this.dropAged(entry, now);
       return (entry.reply ??= this.serialize(entry));
     }

@@ -1,5 +1,6 @@
 import { httpError } from '../errors.js';
-import { usernameKey } from '../storage/repository.js';
+import { usernameKey } from '../accounts/usernames.js';
+import { countSignInRefusal } from '../metrics.js';
 import { clientKey } from './address.js';
 import type { AttemptCounter } from './attempts.js';
 
@@ -12,6 +13,10 @@ export interface LimitOptions {
   signInsPerAddress: number;
   /** Registrations per window from one client. */
   registrationsPerAddress: number;
+  /** Password reset requests per hour from one client... */
+  resetsPerAddress: number;
+  /** ...and reset mails per hour to one account. */
+  resetsPerAccount: number;
 }
 
 /** A sign-in counted as failed until it is known to have succeeded. */
@@ -29,7 +34,12 @@ function tooMany(what: string, retryAfterMs: number) {
  * guesses made elsewhere, save by the higher per-name ceiling.
  */
 export class Limits {
-  constructor(private readonly counter: AttemptCounter, private readonly options: LimitOptions) {}
+  constructor(
+    private readonly counter: AttemptCounter,
+    private readonly options: LimitOptions,
+    /** Counts in hours, for the mails a person may be sent. */
+    private readonly hourly: AttemptCounter = counter,
+  ) {}
 
   /** Counts a sign-in attempt; refuses it with 429 beyond a limit. */
   async beginSignIn(address: string, username: string): Promise<SignInAttempt> {
@@ -56,6 +66,17 @@ export class Limits {
     if (!outcome.taken) throw tooMany('registrations', outcome.retryAfterMs);
   }
 
+  /** Counts a request for a reset code; refuses it with 429 beyond the limit, whoever the account. */
+  async beginReset(address: string): Promise<void> {
+    const outcome = await this.hourly.take(JSON.stringify(['reset', clientKey(address)]), this.options.resetsPerAddress);
+    if (!outcome.taken) throw tooMany('password reset requests', outcome.retryAfterMs);
+  }
+
+  /** Whether one more reset mail may go to the account; the caller's answer stays the same either way. */
+  async mayMailReset(userId: number): Promise<boolean> {
+    return (await this.hourly.take(JSON.stringify(['reset-mail', userId]), this.options.resetsPerAccount)).taken;
+  }
+
   /** Takes every key or none: a refusal gives back what was taken before it. */
   private async takeAll(limits: [string, number][]): Promise<string[]> {
     const taken: string[] = [];
@@ -63,6 +84,7 @@ export class Limits {
       const outcome = await this.counter.take(key, max);
       if (!outcome.taken) {
         await Promise.all(taken.map((k) => this.counter.giveBack(k)));
+        countSignInRefusal('limit');
         throw tooMany('sign-in attempts', outcome.retryAfterMs);
       }
       taken.push(key);

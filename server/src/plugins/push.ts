@@ -1,5 +1,6 @@
 import type { PushDelivery } from '../push/delivery.js';
 import { FcmDelivery, type FcmSettings } from '../push/fcm/delivery.js';
+import type { HttpLimits } from '../push/fcm/http.js';
 import { NoticeSender, type SenderOptions } from '../push/sender.js';
 import { SharedDelivery } from '../push/shared.js';
 import { SseDelivery } from '../push/sse.js';
@@ -16,19 +17,25 @@ export interface PushOptions {
   /** A delivery of the caller's own (tests); else FCM when set up, else the development channel. */
   delivery?: PushDelivery;
   fcm?: FcmSettings;
+  /** Shorter limits on FCM's requests, for tests. */
+  fcmLimits?: Partial<HttpLimits>;
   heartbeatMs: number;
   sender: Omit<SenderOptions, 'warn'>;
 }
 
-export default servicePlugin<PushOptions>('push', ['storage'], async (app, { delivery: given, fcm, heartbeatMs, sender: senderOptions }) => {
+export default servicePlugin<PushOptions>('push', ['storage'], async (app, { delivery: given, fcm, fcmLimits, heartbeatMs, sender: senderOptions }) => {
   const warn = (message: string) => app.log.warn(message);
   const delivery = given ?? (fcm
-    ? new FcmDelivery({ ...fcm, forget: (regId) => app.repository.forgetRegId(regId), warn })
+    ? new FcmDelivery({
+      ...fcm, limits: fcmLimits, forget: (regId) => app.repository.forgetRegId(regId), warn: (message) => app.faults.fault('FCM', message),
+    })
     : new SseDelivery(heartbeatMs));
   app.decorate('pushDelivery', delivery);
   // With several instances, a simulated device may hold its stream open on any of them.
   const { bus } = app.repository;
-  const sending = delivery instanceof SseDelivery && bus ? new SharedDelivery(delivery, bus, warn) : delivery;
+  const shared = delivery instanceof SseDelivery && bus !== undefined;
+  if (shared) delivery.countsMisses = false;
+  const sending = shared ? new SharedDelivery(delivery, bus, warn) : delivery;
   const sender = new NoticeSender(app.repository.outbox, sending, { ...senderOptions, warn });
   app.decorate('noticeSender', sender);
   sender.start();

@@ -17,7 +17,7 @@ export interface StorageOptions {
 }
 
 export default servicePlugin<StorageOptions>('storage', [], async (app, { database, clock }) => {
-  const repository = await openRepository(database);
+  const repository = await openRepository(database, app.faults);
   app.decorate('repository', repository);
   app.decorate('clock', clock);
   app.addHook('onClose', () => repository.close());

@@ -1,17 +1,18 @@
 import type { NoticeKind } from '../storage/outbox/types.js';
 
 /** What a notice tells the app beside its texts: what it is about. Values are texts, as FCM's data must be. */
-export interface NoticeData {
+export type NoticeData = {
   kind: NoticeKind;
   RequestID: string;
-}
+};
 
 /** What a device shows for one notice: its texts, the badge count it sets, and its data for the app. */
 export interface Notice {
   title: string;
   message: string;
   count: number;
-  data: NoticeData;
+  /** What the app reads from the notice beside its texts; every notice the service writes has it. */
+  data?: NoticeData;
 }
 
 /**

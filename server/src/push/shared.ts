@@ -1,4 +1,5 @@
 import type { Bus } from '../storage/repository.js';
+import { countNotices } from '../metrics.js';
 import type { Notice, PushDelivery } from './delivery.js';
 import type { SseDelivery } from './sse.js';
 
@@ -38,7 +39,10 @@ export class SharedDelivery implements PushDelivery {
     this.pending = [];
     this.flushed = undefined;
     for (const payload of payloads(items, (item) => this.tooLarge(item))) {
-      await this.bus.publish(payload).catch((error: Error) => this.warn(`notices not shared: ${error.message}`));
+      await this.bus.publish(payload).catch((error: Error) => {
+        countNotices('development', 'failed', (JSON.parse(payload) as unknown[]).length);
+        this.warn(`notices not shared: ${error.message}`);
+      });
     }
   }
 

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { countNotices } from '../metrics.js';
 import type { Notice, PushDelivery } from './delivery.js';
 
 /** Who listens on a stream: the account of the session it was opened with, while that session lasts. */
@@ -17,6 +18,11 @@ export interface Listener {
 export class SseDelivery implements PushDelivery {
   private readonly streams = new Map<string, Map<ServerResponse, Listener>>();
   private readonly heartbeat: NodeJS.Timeout;
+  /**
+   * A notice for a device with no stream here counts as failed; not where
+   * instances share the channel, since the stream may be on another one.
+   */
+  countsMisses = true;
 
   constructor(heartbeatMs: number) {
     // Comment lines keep proxies and browsers from closing an idle stream.
@@ -47,13 +53,17 @@ export class SseDelivery implements PushDelivery {
   send(regId: string, notice: Notice, userId: number): void {
     const { title, message, count, data } = notice;
     const event = `event: notice\ndata: ${JSON.stringify({ title, message, count, ...data })}\n\n`;
+    let streams = 0;
     for (const [stream, listener] of this.streams.get(regId) ?? []) {
       if (listener.userId !== userId) continue;
-      void listener.isCurrent().then(
-        (current) => (current ? stream.write(event) : stream.end()),
-        () => stream.end(),
-      );
+      streams += 1;
+      void listener.isCurrent().then((current) => {
+        if (!current) return void stream.end();
+        stream.write(event);
+        countNotices('development', 'sent');
+      }, () => stream.end());
     }
+    if (streams === 0 && this.countsMisses) countNotices('development', 'failed');
   }
 
   async close(): Promise<void> {

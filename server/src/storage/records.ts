@@ -18,6 +18,20 @@ export interface NewUser {
   bloodGroup: BloodGroup;
 }
 
+/** What the account's owner may change of it. */
+export interface ProfileChange {
+  name: string;
+  country: string;
+  /** A calendar date "YYYY-MM-DD", or "" for none. */
+  birthDate: string;
+  bloodGroup: BloodGroup;
+  mobileNumber: string;
+  email: string;
+}
+
+/** How a one-time reset code was taken: it matched (and is used up), it did not, or there is no live code. */
+export type ResetCodeOutcome = 'matched' | 'wrong' | 'none';
+
 export interface StoredUser {
   UserID: number;
   Username: string;

@@ -1,6 +1,6 @@
 import type {
   BloodRequestItem, DonorItem, FriendItem, HistoryItem, NewRequest, NewUser,
-  OwnRequestItem, RequestFilter, RequestSummary, StoredUser,
+  OwnRequestItem, ProfileChange, RequestFilter, RequestSummary, ResetCodeOutcome, StoredUser,
 } from './records.js';
 
 export type * from './records.js';
@@ -22,6 +22,22 @@ export interface Repository {
   updateRegId(userId: number, regId: string): Promise<void>;
   linkFacebook(userId: number, facebookId: string, picture: string): Promise<void>;
   resetBadge(userId: number): Promise<void>;
+  findUserById(userId: number): Promise<StoredUser | undefined>;
+  /** The accounts whose user name is `login` (in any letter case) or whose e-mail address is, oldest first. */
+  findUsersByLogin(login: string): Promise<StoredUser[]>;
+  updateProfile(userId: number, profile: ProfileChange): Promise<void>;
+  /** Sets a new password hash and ends every session of the user but `keepSession` (a token hash), and any reset code. */
+  setPasswordHash(userId: number, passwordHash: string, keepSession?: string): Promise<void>;
+  /**
+   * Removes the account and all that is its own: sessions, reset code, offers; its open requests are
+   * cancelled, and every request of it keeps only what is no one's (region, hospital, group, units,
+   * kind, date, state). Gives the requests it cancelled, whose donors are still to be told.
+   */
+  deleteUser(userId: number): Promise<number[]>;
+  /** Keeps one reset code (its hash) for the user in place of any earlier one. */
+  putResetCode(userId: number, codeHash: string, expiresAt: number): Promise<void>;
+  /** Tries a code: a match uses it up; a miss counts, and the `maxMisses`th ends the code. */
+  takeResetCode(userId: number, codeHash: string, now: number, maxMisses: number): Promise<ResetCodeOutcome>;
 
   createSession(userId: number, tokenHash: string, at: number): Promise<void>;
   /**
@@ -59,6 +75,11 @@ export interface Repository {
 
   /** The notices waiting for delivery, and what decides who gets them. */
   readonly outbox: Outbox;
+  /**
+   * A trivial query; where instances share the database, also whether this one
+   * hears the others. Gives the name of what is down, or undefined when all is up.
+   */
+  probe(): Promise<ProbeFault | undefined>;
 
   close(): Promise<void>;
 
@@ -72,6 +93,9 @@ export interface Repository {
   /** Sign-in and registration attempts counted in the database, for every instance on it alike. */
   sharedAttempts?(windowMs: number, clock: () => number): AttemptCounter;
 }
+
+/** What a readiness probe can find down: the database itself, or the connection that hears other instances' writes. */
+export type ProbeFault = 'database' | 'listener';
 
 /** A channel between the instances on one database: what one publishes, every one (itself included) hears. */
 export interface Bus {
@@ -89,17 +113,3 @@ export type RequestChange =
   | { kind: 'added'; item: BloodRequestItem }
   | { kind: 'closed'; requestId: number }
   | { kind: 'unknown' };
-
-/** The list item of a request just stored, field for field as listOpenRequests gives it. */
-export function openRequestItem(requestId: number, request: NewRequest): BloodRequestItem {
-  return {
-    RequestID: requestId, Name: request.name, Region: request.region, HospitalName: request.hospitalName,
-    ContactNumber: request.contactNumber, BloodGroup: request.bloodGroup, NbOfUnits: request.nbOfUnits,
-    Type: request.type, Status: request.status, Age: request.age, iUser: request.userId, iDate: new Date(request.at).toISOString(),
-  };
-}
-
-/** The form in which user names are compared: letter case and Unicode composition do not tell two names apart. */
-export function usernameKey(username: string): string {
-  return username.normalize('NFC').toLowerCase();
-}

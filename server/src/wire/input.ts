@@ -1,50 +1,46 @@
 import type { FastifyRequest } from 'fastify';
-import type { Operation } from '../../../protocol/operations.js';
+import type { Operation, OperationName, OPERATIONS } from '../../../protocol/operations.js';
 
-/** The validated values of one request, read by field name whatever shape carried them. */
-export class Input {
-  private constructor(private readonly values: Readonly<Record<string, unknown>>) {}
+type Ops = typeof OPERATIONS;
+type FieldOf<N extends OperationName> = Ops[N]['fields'][number];
 
-  static of(op: Operation, request: FastifyRequest): Input {
-    switch (op.shape) {
-      case 'json': return new Input(request.body as Record<string, unknown>);
-      case 'text': return new Input({ [op.fields[0]!.name]: request.body });
-      case 'list':
-      case 'bare': return new Input(request.query as Record<string, unknown>);
-    }
+/** The empty UserID of a device where nobody is signed in, for the operations that accept one. */
+type Nobody<N extends OperationName, Name> = Ops[N] extends { access: 'selfOrNobody'; subject: Name } ? null : never;
+
+/** A value as a handler receives it: identifiers as numbers, texts from a fixed list as those texts. */
+type Received<N extends OperationName, F> =
+  F extends { type: 'id'; name: infer Name } ? number | Nobody<N, Name>
+  : F extends { type: 'number' } ? number
+  : F extends { type: 'flag' } ? boolean
+  : F extends { oneOf: readonly (infer V)[] } ? V
+  : F extends { optional: true } ? string | null
+  : string;
+
+/** The validated values of one request of operation N, by field name. */
+export type InputOf<N extends OperationName> = { readonly [F in FieldOf<N> as F['name']]: Received<N, F> };
+
+/** Any operation's input, as the access rules read it. */
+export type AnyInput = Readonly<Record<string, string | number | boolean | null>>;
+
+/**
+ * The values of one request, read by the operation's fields whatever shape carried
+ * them. The schema has checked each one already: an identifier is a number or its
+ * decimal text (the empty text only where nobody may act, read as null).
+ */
+export function readInput<N extends OperationName>(op: Ops[N], request: FastifyRequest): InputOf<N> {
+  const spec: Operation = op;
+  const sent = (spec.shape === 'json' ? request.body
+    : spec.shape === 'text' ? { [spec.fields[0]!.name]: request.body }
+    : request.query) as Record<string, unknown>;
+  const input: Record<string, string | number | boolean | null> = {};
+  for (const field of spec.fields) {
+    const value = sent[field.name];
+    input[field.name] = field.type === 'id' ? (value === '' ? null : Number(value))
+      : field.type === 'number' ? (value as number)
+      : field.type === 'flag' ? value === true
+      // An optional field an older app leaves out.
+      : field.optional && typeof value !== 'string' ? null
+      : typeof value === 'string' ? value : '';
   }
-
-  text(name: string): string {
-    const value = this.values[name];
-    return typeof value === 'string' ? value : '';
-  }
-
-  /** Identifiers arrive as numbers or as their decimal text and are compared by value. */
-  id(name: string): number {
-    return Number(this.values[name]);
-  }
-
-  /** True for the empty text, which UpdateRegID sends before anyone has signed in. */
-  isEmpty(name: string): boolean {
-    return this.values[name] === '';
-  }
-
-  /** An optional text: undefined when it was left out or sent as null. */
-  optionalText(name: string): string | undefined {
-    const value = this.values[name];
-    return typeof value === 'string' ? value : undefined;
-  }
-
-  flag(name: string): boolean {
-    return this.values[name] === true;
-  }
-
-  number(name: string): number {
-    return this.values[name] as number;
-  }
-
-  /** A text drawn from a fixed list, which the schema has already checked. */
-  choice<T extends string>(name: string): T {
-    return this.text(name) as T;
-  }
+  return input as InputOf<N>;
 }

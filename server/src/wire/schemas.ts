@@ -1,21 +1,42 @@
-import { MAX_TEXT, type FieldSpec, type Operation } from '../../../protocol/operations.js';
+import { MAX_ID, MAX_TEXT, type FieldSpec, type Operation } from '../../../protocol/operations.js';
 
 type Schema = Record<string, unknown>;
 
-const ID_TEXT = '^[0-9]{1,15}$';
+/** The decimal texts of 0 to `max`, leading zeros allowed: a digit lower than max's at some place, or max itself. */
+export function decimalsUpTo(max: number): string {
+  const digits = String(max);
+  const shorter = digits.length > 1 ? [`[0-9]{1,${digits.length - 1}}`] : [];
+  const lower = [...digits].flatMap((digit, at) => {
+    const least = at === 0 ? 1 : 0;
+    const highest = Number(digit) - 1;
+    if (highest < least) return [];
+    const rest = digits.length - at - 1;
+    return [`${digits.slice(0, at)}[${least}-${highest}]${rest > 0 ? `[0-9]{${rest}}` : ''}`];
+  });
+  return `^0*(?:${[...shorter, ...lower, digits].join('|')})$`;
+}
+
+/** Formats of our own for the validator: a named one keeps its refusal short, where a long pattern would be quoted whole. */
+export const SCHEMA_FORMATS = { identifier: new RegExp(decimalsUpTo(MAX_ID)) };
+
+/** An identifier in the query: its decimal text, within the range of the identifier columns. */
+const ID_TEXT: Schema = { type: 'string', maxLength: 15, format: 'identifier' };
 /** An identifier in a body: a JSON number or its decimal text. */
-const BODY_ID: Schema = {
-  anyOf: [{ type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER }, { type: 'string', pattern: ID_TEXT }],
-};
+const BODY_ID: Schema = { anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_ID }, ID_TEXT] };
+/** PostgreSQL cannot store U+0000 in a text, so no engine is handed one. */
+const NO_NUL = '^[^\\u0000]*$';
 
 /** The schema of one sent field; query values are always texts. */
 function sentField(op: Operation, field: FieldSpec, inQuery: boolean): Schema {
   switch (field.type) {
     case 'text':
       if (field.oneOf) return { type: 'string', enum: [...field.oneOf] };
-      return { type: 'string', maxLength: field.max ?? MAX_TEXT, ...(field.pattern !== undefined && { pattern: field.pattern }) };
+      return {
+        type: 'string', maxLength: field.max ?? MAX_TEXT, pattern: NO_NUL, ...(field.required && { minLength: 1 }),
+        ...(field.pattern !== undefined && { allOf: [{ pattern: field.pattern }] }),
+      };
     case 'id': {
-      const id = inQuery ? { type: 'string', pattern: ID_TEXT } : BODY_ID;
+      const id = inQuery ? ID_TEXT : BODY_ID;
       // A device where nobody is signed in sends the empty text for its UserID.
       return op.access === 'selfOrNobody' && field.name === op.subject ? { anyOf: [{ const: '' }, id] } : id;
     }

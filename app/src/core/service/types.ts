@@ -1,5 +1,6 @@
 import type { FieldSpec, OPERATIONS, OperationName } from '../../../../protocol/operations';
 import type { Identifier, RecordOf } from '../../../../protocol/records';
+import type { Moments } from '../records';
 import type { UserReply, Verdict } from './replies';
 
 /** What every call delivers, exactly once; it never rejects. */
@@ -18,11 +19,6 @@ type SentValueOf<F> = F extends { type: 'flag' } ? boolean : SentValue<F>;
 export type Sent<N extends OperationName> =
   & { [F in FieldOf<N> as F extends { optional: true } ? never : F['name']]: SentValueOf<F> }
   & { [F in FieldOf<N> as F extends { optional: true } ? F['name'] : never]?: SentValueOf<F> };
-
-/** Beside each date's display text, its moment: milliseconds since the epoch, null when it names none. */
-export type Moments<Fields extends readonly FieldSpec[]> = {
-  [S in Fields[number] as S['type'] extends 'date' ? `${S['name']}Time` : never]: number | null;
-};
 
 /** A list reply: one record per item, read by the item's fields, each date with its moment. */
 type ListOf<O> = O extends { item: infer Item extends readonly FieldSpec[] } ? (RecordOf<Item> & Moments<Item>)[] : never;

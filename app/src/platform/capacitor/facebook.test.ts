@@ -80,13 +80,15 @@ describe('the phone Facebook bridge', () => {
     });
   });
 
-  it('refuses every call but logout when the build names no Facebook app', async () => {
+  // Without an app id the native plugin is never set up, and calling it would throw in the SDK.
+  it('refuses every call, ends no session and never touches the plugin when the build names no Facebook app', async () => {
     const { seams, bridge } = fixture({ token: 'T' }, undefined, { ...SETTINGS, appId: '' });
     for (const attempt of [bridge.getLoginStatus(), bridge.login({ permissions: [] }), bridge.api({ path: '/me', permissions: [] }),
       bridge.showFeedDialog({ href: 'https://hemavoy.example/' })]) {
       await expect(attempt).rejects.toBeInstanceOf(FacebookUnavailable);
     }
-    expect(seams.fetch).not.toHaveBeenCalled();
+    await expect(bridge.logout()).resolves.toBeUndefined();
+    for (const call of [...Object.values(seams.plugin), seams.fetch, seams.openBrowser]) expect(call).not.toHaveBeenCalled();
   });
 });
 

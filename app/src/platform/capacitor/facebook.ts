@@ -70,7 +70,8 @@ export function createCapacitorFacebook(settings: FacebookSettings, seams: Faceb
       if (!bearer) throw new Error('No Facebook session');
       return graphReply(await seams.fetch(url.href, { headers: { Authorization: `Bearer ${bearer}` } }));
     },
-    logout: () => seams.plugin.logout(),
+    // Without an app id the plugin was never set up: there is no session to end.
+    logout: () => (settings.appId === '' ? Promise.resolve() : seams.plugin.logout()),
     async showFeedDialog({ href }) {
       await available();
       // The web dialog cannot be prefilled with a message; it offers the link for the user to post.

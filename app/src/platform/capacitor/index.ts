@@ -1,7 +1,10 @@
 import type { Platform } from '../index';
 import { preferencesStore, secureStore } from './store';
 import { createCapacitorDevice } from './device';
-import { createCapacitorPush } from './push';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { Badge } from '@capawesome/capacitor-badge';
+import { Capacitor } from '@capacitor/core';
+import { createCapacitorPush, pushConfiguredOn } from './push';
 import { capacitorShare } from './share';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { Browser } from '@capacitor/browser';
@@ -13,7 +16,13 @@ export function createCapacitorPlatform(): Platform {
     store: preferencesStore,
     secrets: secureStore,
     device: createCapacitorDevice(),
-    push: createCapacitorPush(),
+    push: createCapacitorPush({
+      plugin: PushNotifications,
+      badge: Badge,
+      platformName: Capacitor.getPlatform(),
+      configured: pushConfiguredOn(import.meta.env).includes(Capacitor.getPlatform()),
+      log: (text) => console.info(text),
+    }),
     facebook: createCapacitorFacebook(resolveFacebookSettings(import.meta.env), {
       plugin: FacebookLogin,
       openBrowser: (options) => Browser.open(options),

@@ -1,7 +1,29 @@
-import { PushNotifications } from '@capacitor/push-notifications';
-import { Badge } from '@capawesome/capacitor-badge';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import { createEmitter } from '../listeners';
 import type { PushEvents, PushService } from '../push';
+
+/** The channel every notice of the service is shown in on Android (8 and later). */
+export const NOTICE_CHANNEL = { id: 'blood-requests', name: 'Blood requests', description: 'New blood requests, offers to donate and closed requests.' };
+
+/**
+ * The platforms whose Firebase configuration was present when the app was built
+ * (`VITE_NATIVE_PUSH`, written by the phone build from the files it found).
+ */
+export function pushConfiguredOn(env: Partial<Record<string, unknown>>): readonly string[] {
+  const value = env.VITE_NATIVE_PUSH;
+  return typeof value === 'string' ? value.split(',').map((name) => name.trim()).filter(Boolean) : [];
+}
+
+/** What the push service reaches outside itself; tests hand in their own. */
+export interface PushSeams {
+  plugin: Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register' | 'createChannel'>;
+  badge: Pick<BadgePlugin, 'set'>;
+  platformName: string;
+  /** Whether this build carries the platform's Firebase configuration. */
+  configured: boolean;
+  log: (text: string) => void;
+}
 
 /** A notice's badge number when it carries a whole one; otherwise the badge is left alone. */
 function badgeCount(value: unknown): number | undefined {
@@ -10,30 +32,39 @@ function badgeCount(value: unknown): number | undefined {
 }
 
 /** Native push: the identifier and notices come from the platform's push service. */
-export function createCapacitorPush(): PushService {
+export function createCapacitorPush(seams: PushSeams): PushService {
   const events = createEmitter<PushEvents>();
+  const { plugin } = seams;
   return {
     async init() {
       // Sender identifier and badge options live in the native project's configuration.
-      void PushNotifications.addListener('registration', (token) =>
-        events.emit('registration', { registrationId: token.value }));
-      void PushNotifications.addListener('registrationError', (error) =>
-        events.emit('error', { message: error.error }));
-      void PushNotifications.addListener('pushNotificationReceived', (notice) =>
+      if (seams.platformName === 'android') {
+        // Importance 4 is high: the notice sounds and shows over the screen.
+        await plugin.createChannel({ ...NOTICE_CHANNEL, importance: 4, visibility: 1 }).catch(() => undefined);
+      }
+      // Without its configuration Firebase throws on the first call (Android): the app works on, without notices.
+      if (!seams.configured) {
+        seams.log(`Push notices are off: this build has no Firebase configuration for ${seams.platformName}.`);
+        return;
+      }
+      void plugin.addListener('registration', (token) => events.emit('registration', { registrationId: token.value }));
+      void plugin.addListener('registrationError', (error) => events.emit('error', { message: error.error }));
+      void plugin.addListener('pushNotificationReceived', (notice) =>
         events.emit('notification', {
           title: notice.title,
           message: notice.body,
           count: badgeCount(notice.badge ?? notice.data?.count),
         }));
-      const permission = await PushNotifications.requestPermissions();
+      // Android 13 and later ask the user here for the notification permission.
+      const permission = await plugin.requestPermissions();
       if (permission.receive !== 'granted') {
         events.emit('error', { message: 'Notifications are turned off for Hemavoy.' });
         return;
       }
-      await PushNotifications.register();
+      await plugin.register();
     },
     addListener: (event, fn) => events.on(event, fn),
-    setBadge: ({ count }) => Badge.set({ count }),
+    setBadge: ({ count }) => seams.badge.set({ count }),
     alert: async ({ message }) => window.alert(message),
     debug: ({ text }) => console.debug(text),
   };

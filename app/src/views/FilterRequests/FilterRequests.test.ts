@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext } from '../../../testkit';
+import { readFilter } from '../../core/records';
 import { FilterRequests } from './FilterRequests';
 
 const asRoot = { root: true, target: 'current' };
 
 function setup(id: unknown) {
   const fake = fakeContext();
-  const model = FilterRequests(fake.ctx, id);
+  const model = FilterRequests(fake.ctx, readFilter(id));
   model.viewShowing();
   return { ...fake, model };
 }

@@ -1,16 +1,15 @@
 import { ref } from 'vue';
 import { BLOOD_GROUPS, FILTER_KINDS } from '../../../../protocol/operations';
-import { readFilter, type RequestFilter } from '../../core/requestFilter';
+import type { RequestFilter } from '../../core/records';
 import { screenModel, type ScreenContext } from '../../core/screen';
 import { swipeBackHandler } from '../../core/swipe';
 
 /** Chooses the blood group and kind that the request list shows. */
-export function FilterRequests(ctx: ScreenContext, id: unknown) {
+export function FilterRequests(ctx: ScreenContext, filter: RequestFilter | undefined) {
   const BloodGroup = ref<string | null>(null);
   const Type = ref<string | null>(null);
 
   function viewShowing() {
-    const filter = readFilter(id);
     BloodGroup.value = filter?.BloodGroup ?? null;
     Type.value = filter?.Type ?? null;
   }
@@ -20,10 +19,10 @@ export function FilterRequests(ctx: ScreenContext, id: unknown) {
     ctx.navigate({ view: 'Notifications', id: filter }, { root: true, target: 'current' });
 
   function Filter(): Promise<void> {
-    const filter: RequestFilter = {};
-    if (BloodGroup.value !== null) filter.BloodGroup = BloodGroup.value;
-    if (Type.value !== null) filter.Type = Type.value;
-    return showList(filter);
+    const chosen: RequestFilter = {};
+    if (BloodGroup.value !== null) chosen.BloodGroup = BloodGroup.value;
+    if (Type.value !== null) chosen.Type = Type.value;
+    return showList(chosen);
   }
 
   return screenModel({

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, fakeContext, ok, settle, type Answers } from '../../../testkit';
-import type { FriendActivityItem } from '../../core/records';
+import { readFriendIds, type FriendActivityItem } from '../../core/records';
 import { FriendsList, STALLED_AFTER_MS } from './FriendsList';
 
 const friend = (UserID: number, Name: string, RequestName: string, Region: string, BloodGroup: string): FriendActivityItem =>
@@ -13,7 +13,7 @@ function setup(id: unknown, { answers, confirm, feed }: { answers?: Answers; con
     feeds.push(options);
     if (feed === 'error') throw new Error('feed failed');
   };
-  return { ...fake, feeds, model: FriendsList(fake.ctx, id) };
+  return { ...fake, feeds, model: FriendsList(fake.ctx, readFriendIds(id)) };
 }
 
 afterEach(() => vi.useRealTimers());

@@ -17,9 +17,8 @@ export interface FriendActivity {
 export const STALLED_AFTER_MS = 4000;
 
 /** The friends' Facebook ids joined with ","; no parameter, or none of that form, means none. */
-export function readIds(id: unknown): string {
-  const ids = (id as { IDS?: unknown } | null | undefined)?.IDS;
-  return typeof ids === 'string' ? ids : '';
+export interface FriendIds {
+  IDS?: string;
 }
 
 const toActivity = (item: FriendActivityItem): FriendActivity => ({
@@ -30,8 +29,8 @@ const toActivity = (item: FriendActivityItem): FriendActivity => ({
 });
 
 /** The recent donations of the user's Facebook friends, or an invitation when Facebook reported none. */
-export function FriendsList(ctx: ScreenContext, id: unknown) {
-  const IDS = readIds(id);
+export function FriendsList(ctx: ScreenContext, param: FriendIds | undefined) {
+  const IDS = param?.IDS ?? '';
   const RequestsData = shallowRef<readonly FriendActivity[]>([]);
   const isLoaded = ref(false);
   /** A failed load keeps its indicator; after a while words say why nothing comes. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext } from '../../../testkit';
+import { opening } from '../../core/records';
 import { HistoryInfo } from './HistoryInfo';
 
 const given = {
@@ -14,7 +15,7 @@ describe('HistoryInfo', () => {
     ['the bare address for an empty number', '', 'tel:'],
   ])('shows the record as handed over and dials %s, sending nothing', async (_, ContactNumber, address) => {
     const { ctx, device, service } = fakeContext();
-    const model = HistoryInfo(ctx, { ...given, ContactNumber });
+    const model = HistoryInfo(ctx, opening({ ...given, ContactNumber }));
     expect({ ...model, Call: undefined, onSwipeend: undefined, onContentRendered: undefined })
       .toEqual({ ...given, ContactNumber, Call: undefined, onSwipeend: undefined, onContentRendered: undefined });
     await model.Call();

@@ -1,10 +1,11 @@
-import { readHistoryItem } from '../../core/records';
+import { HISTORY_ITEM } from '../../../../protocol/operations';
+import { handedRecord, type HistoryItem, type RecordParam } from '../../core/records';
 import { screenModel, type ScreenContext } from '../../core/screen';
 import { swipeBackHandler } from '../../core/swipe';
 
 /** A request the user offered to donate to, as the list handed it over; it sends nothing. */
-export function HistoryInfo(ctx: ScreenContext, id: unknown) {
-  const request = readHistoryItem(id);
+export function HistoryInfo(ctx: ScreenContext, param: RecordParam<HistoryItem> | undefined) {
+  const request = handedRecord(HISTORY_ITEM, param);
   return screenModel({
     ...request,
     Call: () => ctx.ports.device.dial({ address: 'tel:' + request.ContactNumber }),

@@ -1,8 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { menuTarget, type MenuEntry } from '../../core/menu';
-import { screenModel, type ScreenContext } from '../../core/screen';
+import { screenModel, type ScreenContext, type Target, type ViewName } from '../../core/screen';
 import { swipeBackHandler } from '../../core/swipe';
-import type { ViewName } from '../screens';
 
 export type InfoEntry = Pick<MenuEntry, 'id' | 'title'>;
 
@@ -32,7 +31,8 @@ export function Infos(ctx: ScreenContext) {
   /** An entry whose id is none of the menu's opens nothing. */
   function onlistItemClick(entry: InfoEntry): Promise<void> {
     const view = menuTarget(INFO_ENTRIES, entry.id);
-    return view ? ctx.navigate({ view }) : Promise.resolve();
+    // Too many views for the compiler to match a computed one against each target: the menu's take no parameter.
+    return view ? ctx.navigate({ view } as Target) : Promise.resolve();
   }
 
   return screenModel({ listData, isLoaded, loadData, onlistItemClick, viewRendered: loadData, onSwipeend: swipeBackHandler(ctx) });

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { fail, fakeContext, ok, settle, type Answers } from '../../../testkit';
 import type { Outcome, Verdict } from '../../core/serviceClient';
+import { BAD_VALUES, GOOD_VALUES } from '../../../../protocol/ruleCases';
 import { MainPage } from './MainPage';
 
 const FAILED = { text: 'Something went wrong, please try again!', kind: 'error', ms: 2000 };
@@ -72,7 +73,7 @@ describe('sending a request', () => {
     const { model } = await setup({ InsertRequest: () => new Promise((resolve) => (answer = resolve)) });
     fill(model);
     const sending = model.SubmitOptions.onClick();
-    expect(model.loadPanelVisible.value).toBe(true);
+    await vi.waitFor(() => expect(model.loadPanelVisible.value).toBe(true));
     answer(ok('no'));
     await sending;
     expect(model.loadPanelVisible.value).toBe(false);
@@ -88,6 +89,28 @@ describe('sending a request', () => {
 });
 
 describe('the rules of the form', () => {
+  const ruled = (field: string) => field === 'Age' || field === 'ContactNumber';
+  /** A requester of Lebanon, whose contact numbers are judged for Lebanon. */
+  async function lebanese(field: 'Age' | 'ContactNumber', value: string) {
+    const t = await setup({ InsertRequest: ok('yes') });
+    await t.user.SaveCurrentUser({ UserID: 5, Name: 'Sam', Country: 'Lebanon' });
+    fill(t.model);
+    t.model[field].value = value;
+    await t.model.SubmitOptions.onClick();
+    return t;
+  }
+
+  it.each(BAD_VALUES.filter((c) => ruled(c.field)))('$field "$value": "$message", as the service says, and nothing sent', async ({ field, value, message }) => {
+    const { model, service } = await lebanese(field as 'Age' | 'ContactNumber', value);
+    expect(model.validation.messages[field as 'Age']).toBe(message);
+    expect(service.sent('InsertRequest')).toEqual([]);
+  });
+
+  it.each(GOOD_VALUES.filter((c) => ruled(c.field)))('$field "$value" is sent', async ({ field, value }) => {
+    const { service } = await lebanese(field as 'Age' | 'ContactNumber', value);
+    expect(service.sent('InsertRequest')).toEqual([expect.objectContaining({ [field]: value })]);
+  });
+
   it('a fresh form sends nothing and shows the message of every control but the kind', async () => {
     const { model, service } = await setup();
     await model.SubmitOptions.onClick();

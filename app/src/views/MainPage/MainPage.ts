@@ -1,9 +1,12 @@
 import { ref } from 'vue';
 import { BLOOD_GROUPS, DONATION_KINDS } from '../../../../protocol/operations';
+import { exclusive } from '../../core/busy';
 import { call } from '../../core/call';
 import { NOTICES } from '../../core/notices';
 import { screenModel, type ScreenContext } from '../../core/screen';
-import { createValidationGroup, required } from '../../core/validation';
+import { ageProblem } from '../../../../protocol/rules';
+import { loadPhoneRules, phoneRule } from '../../core/phoneRule';
+import { checked, createValidationGroup, required, type Rule } from '../../core/validation';
 
 const NB_UNITS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 
@@ -17,14 +20,15 @@ export function MainPage(ctx: ScreenContext, _id?: unknown) {
   const Bgroup = ref('');
   const me = ctx.user.CurrentUser;
 
-  const rule = (value: () => unknown, message: string) => ({ value, rules: [required(message)] });
+  const rule = (value: () => unknown, message: string, ...more: Rule[]) => ({ value, rules: [required(message), ...more] });
   const inputs = {
     Name: rule(() => texts.Name.value, 'Name is required'),
     Status: rule(() => texts.Status.value, 'Status is required'),
-    Age: rule(() => texts.Age.value, 'Age is required'),
+    Age: rule(() => texts.Age.value, 'Age is required', checked(ageProblem)),
     Region: rule(() => texts.Region.value, 'Region is required'),
     HospitalName: rule(() => texts.HospitalName.value, 'Hospital Name is required'),
-    ContactNumber: rule(() => texts.ContactNumber.value, 'Number is required'),
+    // A number to call in the requester's own country.
+    ContactNumber: rule(() => texts.ContactNumber.value, 'Number is required', phoneRule('contactNumberProblem', () => me.Country)),
     BloodGroup: rule(() => BloodGroup.value, 'Blood Group is required'),
     NbUnits: rule(() => NbUnits.value, 'Number Of Units is required'),
     Type: rule(() => Type.value, 'Type is required'),
@@ -66,12 +70,14 @@ export function MainPage(ctx: ScreenContext, _id?: unknown) {
     });
   }
 
+  // The panel covers the form, but it appears a moment after the tap: a second tap meanwhile sends nothing.
+  const sending = exclusive();
   /** The "Send Request" button: only a form that passes its rules is sent. */
-  function send(): Promise<void> {
-    // The panel covers the form, but it appears a moment after the tap: a second tap sends nothing.
-    if (loadPanelVisible.value || !validation.validate()) return Promise.resolve();
-    return Submit();
-  }
+  const send = () => sending.run(async () => {
+    // Offline the number is judged by the service alone.
+    await loadPhoneRules().catch(() => undefined);
+    if (validation.validate()) await Submit();
+  });
 
   return screenModel({
     ...texts, BloodGroup, NbUnits, Type, loadPanelVisible, loadPanelMessage: 'Please wait...', Bgroup, validation,

@@ -184,7 +184,7 @@ describe('linking Facebook after a login', () => {
     const t = await onMore({ statuses: [connected('T2')], graph: { [PROFILE]: profile } }, {
       UpdateFBLogin: () => ((panelDuringUpdate = t.model.loadPanelVisible.value), update),
     });
-    await t.model.fbLoginSuccess({ status: 'connected' });
+    await t.model.fbLoginSuccess();
     expect(t.service.sent('UpdateFBLogin')).toEqual(expected.sent);
     if (expected.sent.length > 0) expect(panelDuringUpdate).toBe(true);
     expect(t.panel).toEqual([true, false]);

@@ -3,6 +3,7 @@ import { textForm } from '../../core/currentUser';
 import { menuTarget } from '../../core/menu';
 import { pictureAddress } from '../../core/picture';
 import { screenModel, type ScreenContext } from '../../core/screen';
+import { signOutHere } from '../../core/signOut';
 import { facebookLink } from './facebookLink';
 import { getItems, ITEMS, type MenuItem } from './menu';
 
@@ -33,16 +34,16 @@ export function More(ctx: ScreenContext, _id?: unknown) {
   function LogOut() {
     // Sent while the session token is still held; its outcome is not read.
     void ctx.client.SignOut();
-    void ctx.user.ClearCurrentUser();
     state.Picture.value = '';
     state.FacebookID.value = '';
     state.shownPicture.value = '';
-    void ctx.ports.facebook.logout().catch(() => undefined);
-    void ctx.navigate('home', { root: true });
+    signOutHere(ctx);
   }
 
   return screenModel({
     items: getItems(),
+    /** The user's name beside the picture, as the profile holds it now. */
+    Name: asText(ctx.user.CurrentUser.Name) === 'null' ? '' : asText(ctx.user.CurrentUser.Name),
     ...state,
     /** What the picture frame loads; null draws the placeholder avatar. */
     pictureSource: () => pictureAddress(state.shownPicture.value),

@@ -1,4 +1,5 @@
 import type { Ref } from 'vue';
+import { exclusive, type ShowPanel } from '../../core/busy';
 import { call } from '../../core/call';
 import { failure, NOTICES, notify, success } from '../../core/notices';
 import type { ScreenContext } from '../../core/screen';
@@ -38,7 +39,8 @@ export interface LinkState {
 /** Linking a Facebook account and opening the friends' activity, from the More screen. */
 export function facebookLink(ctx: ScreenContext, s: LinkState) {
   const facebook = ctx.ports.facebook;
-  let running = false;
+  /** One flow at a time, behind the loading panel from the moment it asks Facebook or the service. */
+  const flow = exclusive({ panel: s.loadPanelVisible });
 
   // A phone build without Facebook says so, rather than leaving the tap without an answer.
   const status = () => facebook.getLoginStatus().catch((error: unknown): FacebookSession | null => {
@@ -49,7 +51,6 @@ export function facebookLink(ctx: ScreenContext, s: LinkState) {
 
   function GetAct(ids: string) {
     void ctx.navigate({ view: 'FriendsList', id: { IDS: ids } });
-    s.loadPanelVisible.value = false;
   }
 
   /** Reports the link to the service and waits for its outcome; applied here only once the service has it. */
@@ -64,8 +65,8 @@ export function facebookLink(ctx: ScreenContext, s: LinkState) {
     failure: NOTICES.tryAgain,
   });
 
-  async function fbLoginSuccess(_answer?: unknown) {
-    s.loadPanelVisible.value = true;
+  async function fbLoginSuccess(showPanel: ShowPanel) {
+    showPanel();
     const session = await facebook.getLoginStatus().catch(() => undefined);
     if (session?.status === 'connected') {
       const profile = facebookProfile(await graph(PROFILE_PATH + (session.accessToken ?? '')));
@@ -77,39 +78,30 @@ export function facebookLink(ctx: ScreenContext, s: LinkState) {
         await updateLogin();
       }
     }
-    s.loadPanelVisible.value = false;
   }
 
-  async function showFriends(accessToken: string) {
-    s.loadPanelVisible.value = true;
+  async function showFriends(accessToken: string, showPanel: ShowPanel) {
+    showPanel();
     const ids = friendIds(await graph(FRIENDS_PATH + accessToken));
-    if (ids === null) s.loadPanelVisible.value = false;
-    else GetAct(ids);
+    if (ids !== null) GetAct(ids);
   }
 
   /** The "Friends" entry: the friends' activity when connected, else a login that links the account. */
-  async function friendsFlow() {
+  async function friendsFlow(showPanel: ShowPanel) {
     const session = await status();
     if (!session) return;
-    if (session.status === 'connected') return showFriends(session.accessToken ?? '');
+    if (session.status === 'connected') return showFriends(session.accessToken ?? '', showPanel);
     if (session.status === 'not_authorized') return notify(ctx.ui, failure('Not Authorized!', 4000));
-    const loggedIn = await facebook.login({ permissions: PERMISSIONS }).then((answer) => ({ answer }), () => null);
-    if (loggedIn) await fbLoginSuccess(loggedIn.answer);
+    const loggedIn = await facebook.login({ permissions: PERMISSIONS }).then(() => true, () => false);
+    if (loggedIn) await fbLoginSuccess(showPanel);
   }
 
   return {
     GetAct,
-    fbLoginSuccess,
+    /** After a Facebook login: links the account, behind the loading panel. */
+    fbLoginSuccess: () => flow.run(fbLoginSuccess),
     updateLogin,
     /** One flow at a time: taps while one runs are not queued behind it. */
-    async friendsFlow() {
-      if (running) return;
-      running = true;
-      try {
-        await friendsFlow();
-      } finally {
-        running = false;
-      }
-    },
+    friendsFlow: () => flow.run(friendsFlow),
   };
 }

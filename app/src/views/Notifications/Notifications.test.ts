@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fail, fakeContext, ok, settle, type Answers } from '../../../testkit';
-import type { BloodRequest } from '../../core/records';
+import { opening, readFilter, type BloodRequest } from '../../core/records';
 import { Notifications } from './Notifications';
 
 const request = (RequestID: number, Name: string): BloodRequest => ({
@@ -12,7 +12,7 @@ const first = [request(2, 'Rana'), request(1, 'Karim')];
 async function setup(id: unknown, answers: Answers = { GetRequests: ok(first) }) {
   const fake = fakeContext({ answers });
   await fake.user.SaveCurrentUser({ UserID: 7, Name: 'Sam' });
-  return { ...fake, model: Notifications(fake.ctx, id) };
+  return { ...fake, model: Notifications(fake.ctx, readFilter(id)) };
 }
 
 describe('choosing what to load', () => {
@@ -93,7 +93,7 @@ describe('leaving the list', () => {
     const { model, navigations } = await setup(undefined);
     await model.viewRendered();
     await model.onlistItemClick(model.RequestsData.value[1]!);
-    expect(navigations).toEqual([{ address: { view: 'RequestDetail', id: first[1] }, options: {} }]);
+    expect(navigations).toEqual([{ address: { view: 'RequestDetail', id: opening(first[1]!) }, options: {} }]);
   });
 });
 

@@ -2,15 +2,13 @@ import { ref } from 'vue';
 import { ALL } from '../../../../protocol/operations';
 import { call } from '../../core/call';
 import { NOTICES } from '../../core/notices';
-import type { BloodRequest } from '../../core/records';
+import { opening, type BloodRequest, type RequestFilter } from '../../core/records';
 import { createRecordList, loadRecords } from '../../core/recordList';
-import { readFilter } from '../../core/requestFilter';
 import { screenModel, type ScreenContext } from '../../core/screen';
 import { FILTER_ICONS } from '../../icons/filter';
 
 /** The list of everybody's blood requests, narrowed by the filter it was opened with. */
-export function Notifications(ctx: ScreenContext, id: unknown) {
-  const filter = readFilter(id);
+export function Notifications(ctx: ScreenContext, filter: RequestFilter | undefined) {
   const list = createRecordList<BloodRequest>();
   const FilterIcon = ref<string>(FILTER_ICONS.filled);
 
@@ -47,7 +45,7 @@ export function Notifications(ctx: ScreenContext, id: unknown) {
     Rep: viewRendered,
     FilterRequests,
     ClearFilter: () => ctx.navigate({ view: 'Notifications', id: undefined }, { root: true, target: 'current' }),
-    onlistItemClick: (item: BloodRequest) => ctx.navigate({ view: 'RequestDetail', id: item }),
+    onlistItemClick: (item: BloodRequest) => ctx.navigate({ view: 'RequestDetail', id: opening(item) }),
     commands: [{ id: 'Filter', icon: FilterIcon, onExecute: () => void FilterRequests() }],
   });
 }

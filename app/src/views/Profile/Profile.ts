@@ -28,5 +28,10 @@ export function Profile(ctx: ScreenContext, _id?: unknown) {
     /** Null draws the placeholder avatar. */
     Picture: pictureAddress(u.Picture),
     onSwipeend: swipeBackHandler(ctx),
+    /** The account's own screens; nobody signed in has none to manage. */
+    signedIn: ctx.user.loggedIn(),
+    EditProfile: () => ctx.navigate('EditProfile'),
+    ChangePassword: () => ctx.navigate('ChangePassword'),
+    DeleteAccount: () => ctx.navigate('DeleteAccount'),
   });
 }

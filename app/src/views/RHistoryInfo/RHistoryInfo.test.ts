@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fail, fakeContext, ok, settle, type Answers } from '../../../testkit';
-import type { OwnRequest } from '../../core/records';
+import { opening, readOwnRequestParam, type OwnRequest } from '../../core/records';
 import type { Verdict } from '../../core/serviceClient';
 import { RHistoryInfo } from './RHistoryInfo';
 
@@ -13,7 +13,7 @@ const open = own({ Canceled: false, Fullfiled: false });
 async function setup(record: OwnRequest = open, options: { answers?: Answers; confirm?: boolean } = {}) {
   const fake = fakeContext(options);
   await fake.user.SaveCurrentUser({ UserID: 7, Name: 'Sam' });
-  return { ...fake, model: RHistoryInfo(fake.ctx, record) };
+  return { ...fake, model: RHistoryInfo(fake.ctx, readOwnRequestParam(opening(record))) };
 }
 
 const error = (text: string) => ({ text, kind: 'error', ms: 2000 });
@@ -65,7 +65,7 @@ describe('Cancel and Fullfil', () => {
 
   it.each(cases.flatMap((c) => [
     { ...c, reply: 'any reply', outcome: ok(undefined), toasts: [{ text: c.thanks, kind: 'success', ms: 2000 }], set: true },
-    { ...c, reply: 'a failure', outcome: fail('Internal Server Error', 500), toasts: [error('Internal Server Error')], set: false },
+    { ...c, reply: 'a failure', outcome: fail('Internal Server Error', 500), toasts: [error('Something went wrong, please try again!')], set: false },
     { ...c, reply: 'no reply at all', outcome: fail('', 0), toasts: [error('Please check your internet connection!')], set: false },
   ]))('$action after $reply', async ({ action, op, flag, outcome, toasts, set }) => {
     const record = { ...open };

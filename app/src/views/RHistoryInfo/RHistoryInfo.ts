@@ -1,19 +1,19 @@
 import { ref, type Ref } from 'vue';
 import { call } from '../../core/call';
 import { failure, NOTICES, notify, success, type Notice } from '../../core/notices';
-import { isSet, readHistoryItem, type DonorEntry } from '../../core/records';
+import { OWN_REQUEST_ITEM } from '../../../../protocol/operations';
+import { handedRecord, type DonorEntry, type OwnRequest, type RecordParam } from '../../core/records';
 import { createRecordList, loadRecords } from '../../core/recordList';
 import { screenModel, type ScreenContext } from '../../core/screen';
 import type { Outcome } from '../../core/serviceClient';
 import { swipeBackHandler } from '../../core/swipe';
 
 /** One of the user's own requests: who offered to donate, a call, and marking it cancelled or fulfilled. */
-export function RHistoryInfo(ctx: ScreenContext, id: unknown) {
-  const request = readHistoryItem(id);
-  const handed = (id ?? {}) as { Canceled?: unknown; Fullfiled?: unknown };
+export function RHistoryInfo(ctx: ScreenContext, param: RecordParam<OwnRequest> | undefined) {
+  const { Canceled: canceled, Fullfiled: fullfiled, ...request } = handedRecord(OWN_REQUEST_ITEM, param);
   // The screen's own copies: the record the list handed over stays as it was.
-  const Canceled = ref(isSet(handed.Canceled));
-  const Fullfiled = ref(isSet(handed.Fullfiled));
+  const Canceled = ref(canceled);
+  const Fullfiled = ref(fullfiled);
   const donors = createRecordList<DonorEntry>();
   const me = ctx.user.CurrentUser;
   const dial = (number: string) => ctx.ports.device.dial({ address: 'tel:' + number });

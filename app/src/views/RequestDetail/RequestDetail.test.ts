@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { fail, fakeContext, ok, type Answers } from '../../../testkit';
 import type { Outcome, Verdict } from '../../core/serviceClient';
 import type { ToastRecord } from '../../../testkit';
-import type { BloodRequest } from '../../core/records';
+import { opening, type BloodRequest } from '../../core/records';
+import { BLOOD_REQUEST_ITEM } from '../../../../protocol/operations';
+import { readList, readUser } from '../../core/service/replies';
 import { RequestDetail } from './RequestDetail';
 
 const request: BloodRequest = {
@@ -14,13 +16,22 @@ const request: BloodRequest = {
 async function setup(options: { answers?: Answers; confirm?: boolean; UserID?: number } = {}) {
   const fake = fakeContext(options);
   await fake.user.SaveCurrentUser({ UserID: options.UserID ?? 9, Name: 'Sam' });
-  return { ...fake, model: RequestDetail(fake.ctx, request) };
+  return { ...fake, model: RequestDetail(fake.ctx, opening(request)) };
 }
 
 const thanks: ToastRecord = { text: 'Thank you!', kind: 'success', ms: 2000 };
 const notice = { ToUser: 4, UserID: 9, Title: 'New Donation!', Message: 'Sam is coming for donation!' };
 
 describe('offering to donate', () => {
+  it('asks a visitor to sign in, opens the sign-in screen and sends nothing', async () => {
+    const fake = fakeContext();
+    const model = RequestDetail(fake.ctx, request);
+    await model.Submit();
+    expect(fake.ui.toasts).toEqual([{ text: 'Please sign in to offer to donate.', kind: 'error', ms: 2000 }]);
+    expect(fake.navigations).toEqual([{ address: 'home', options: {} }]);
+    expect([fake.ui.confirms, fake.service.sent('InsertDInfo')]).toEqual([[], []]);
+  });
+
   it.each<[string, Outcome<Verdict>, Outcome<Verdict>, ToastRecord[], number]>([
     ['accepted, notice sent', ok('yes'), ok('yes'), [thanks], 1],
     ['neither yes nor no, taken as accepted', ok('neither'), ok('yes'), [thanks], 1],
@@ -28,7 +39,7 @@ describe('offering to donate', () => {
     ['accepted, notice neither', ok('yes'), ok('neither'), [thanks], 1],
     ['accepted, notice not delivered', ok('yes'), fail('', 0), [thanks], 1],
     ['a repeated offer', ok('no'), ok('yes'), [{ text: 'Already submitted!', kind: 'error', ms: 2000 }], 0],
-    ['a service error', fail('Internal Server Error', 500), ok('yes'), [{ text: 'Internal Server Error', kind: 'error', ms: 2000 }], 0],
+    ['a service error, in words and not its reason phrase', fail('Internal Server Error', 500), ok('yes'), [{ text: 'Something went wrong, please try again!', kind: 'error', ms: 2000 }], 0],
     ['no reply at all', fail('', 0), ok('yes'), [{ text: 'Please check your internet connection!', kind: 'error', ms: 2000 }], 0],
   ])('%s', async (_, InsertDInfo, SendNewUserPush, toasts, notices) => {
     const { model, service, ui } = await setup({ answers: { InsertDInfo, SendNewUserPush } });
@@ -75,6 +86,27 @@ describe('offering to donate', () => {
     await model.Submit();
     expect(model.mine).toBe(true);
     expect([ui.confirms, service.calls]).toEqual([[], []]);
+  });
+});
+
+describe('one\'s own request, whatever JSON type each reply gave its ids', () => {
+  // The sign-in reply and the list reply each keep the id in the JSON type they sent it in.
+  it.each([
+    ['a number in the list, text at sign-in', 4, '4', true],
+    ['text in the list, a number at sign-in', '4', 4, true],
+    ['numbers in both', 4, 4, true],
+    ['another user\'s, a number against text', 4, '40', false],
+    ['another user\'s, text against a number', '14', 4, false],
+  ])('%s', async (_, iUser, UserID, mine) => {
+    const [listed] = readList({ Requests: [{ ...request, iUser, iDate: '2016-03-01T12:00:00Z' }] }, 'Requests', BLOOD_REQUEST_ITEM);
+    const signedIn = readUser({ User: [{ Username: 'sam', UserID, Name: 'Sam', Token: 't' }] });
+    if (signedIn.kind !== 'accounts') throw new Error('no account');
+    const fake = fakeContext({ answers: { InsertDInfo: ok('yes') } });
+    await fake.user.SaveCurrentUser(signedIn.records[0]!);
+    const model = RequestDetail(fake.ctx, opening(listed as BloodRequest));
+    await model.Submit();
+    expect(model.mine).toBe(mine);
+    expect(fake.service.sent('InsertDInfo')).toHaveLength(mine ? 0 : 1);
   });
 });
 

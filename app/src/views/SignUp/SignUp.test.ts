@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, fakeContext, ok, settle, type Answers } from '../../../testkit';
-import { Countries } from './countries';
+import { Countries } from '../../core/countries';
+import { BAD_VALUES, GOOD_VALUES } from '../../../../protocol/ruleCases';
 import { SignUp } from './SignUp';
 
 function filledIn(answers: Answers = {}) {
@@ -12,8 +13,8 @@ function filledIn(answers: Answers = {}) {
   model.Mobile.value = '+961 70 123 456';
   model.Email.value = 'anna@example.com';
   model.Username.value = 'anna';
-  model.Password.value = 'pw 1';
-  model.Password1.value = 'pw 1';
+  model.Password.value = 'anna secret 1';
+  model.Password1.value = 'anna secret 1';
   return { ...t, model };
 }
 
@@ -55,7 +56,7 @@ describe('a tap on "Register"', () => {
     answer(ok('yes'));
     await settle();
     expect(service.sent('InsertUser')).toEqual([{
-      Username: 'anna', Password: 'pw 1', Country: 'Atlantis', BirthDate: '1990-05-04',
+      Username: 'anna', Password: 'anna secret 1', Country: 'Atlantis', BirthDate: '1990-05-04',
       Manufacturer: 'Acme', Platform: 'Android', Email: 'anna@example.com', Name: 'Anna H.',
       MobileNumber: '+961 70 123 456', RegID: 'dev-xyz', BloodGroup: 'O-',
     }]);
@@ -124,7 +125,7 @@ describe('the form', () => {
     const model = SignUp(fakeContext().ctx);
     model.SubmitOptions.onClick();
     expect(model.messages).toEqual({
-      Name: 'Name is required', Country: null, BloodGroup: 'Blood Group is required', Mobile: 'Mobile is required',
+      Name: 'Name is required', Country: null, BirthDate: null, BloodGroup: 'Blood Group is required', Mobile: 'Mobile is required',
       Email: 'Email is required', Username: 'Username is required', Password: 'Password is required',
       Password1: 'Passwords Do Not Match',
     });
@@ -156,6 +157,62 @@ describe('the form', () => {
   });
 });
 
+describe('the rules that the service applies too', () => {
+  const boxOf = { Username: 'Username', Password: 'Password', MobileNumber: 'Mobile', Email: 'Email' } as const;
+  type Shared = keyof typeof boxOf | 'BirthDate';
+  const shared = (field: string): field is Shared => field in boxOf || field === 'BirthDate';
+
+  function judged(field: Shared, value: string) {
+    const { model, service } = filledIn();
+    model.Country.value = 'Lebanon';
+    if (field === 'BirthDate') model.chooseBirthDate(value);
+    else model[boxOf[field]].value = value;
+    if (field === 'Password') model.Password1.value = value;
+    model.SubmitOptions.onClick();
+    return { model, service, message: field === 'BirthDate' ? model.messages.BirthDate : model.messages[boxOf[field]] };
+  }
+
+  it.each(BAD_VALUES.filter((c) => shared(c.field)))('$field "$value": "$message", as the service says, and nothing sent', ({ field, value, message }) => {
+    const { service, message: shown } = judged(field as Shared, value);
+    expect(shown).toBe(message);
+    expect(service.calls).toEqual([]);
+  });
+
+  it.each(GOOD_VALUES.filter((c) => shared(c.field)))('$field "$value" passes', ({ field, value }) => {
+    const { service, message } = judged(field as Shared, value);
+    expect(message).toBeNull();
+    expect(service.sent('ValidateRegister')).toHaveLength(1);
+  });
+
+  it('opens the date wheel about 30 years back while no date is chosen', () => {
+    const model = SignUp(fakeContext().ctx);
+    expect(new Date().getFullYear() - model.wheelStart.getFullYear()).toBe(30);
+  });
+});
+
+describe('leaving', () => {
+  it.each([
+    ['an untouched form', false, true, []],
+    ['a filled form, the user discards it', true, true, ['Discard this registration?']],
+    ['a filled form, the user keeps it', true, false, ['Discard this registration?']],
+  ] as const)('%s: asks %j, leaves: %j', async (_case, fill, answer, asked) => {
+    const t = fakeContext({ confirm: answer });
+    const model = SignUp(t.ctx);
+    if (fill) model.Name.value = 'Anna';
+    await model.Cancel();
+    expect(t.ui.confirms.map((c) => c.message)).toEqual(asked);
+    expect(t.backs()).toBe(!fill || answer ? 1 : 0);
+    expect(await model.confirmLeave()).toBe(!fill || answer);
+  });
+
+  it('registers at the enter key of the confirmation', async () => {
+    const { model, service } = filledIn({ ValidateRegister: ok('yes'), InsertUser: ok('yes') });
+    model.onConfirmEnter();
+    await settle();
+    expect(service.sent('InsertUser')).toHaveLength(1);
+  });
+});
+
 describe('the birth date', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -180,7 +237,8 @@ describe('the enter key', () => {
     { box: 'Email', text: 'anna@example.com', judged: true, moves: 'Username' },
     { box: 'Email', text: 'anna@', judged: true, moves: null },
     { box: 'Username', text: 'anna', judged: false, moves: 'Password' },
-    { box: 'Password', text: 'pw', judged: true, moves: 'Password1' },
+    { box: 'Password', text: 'anna secret 1', judged: true, moves: 'Password1' },
+    { box: 'Password', text: 'pw', judged: true, moves: null },
     { box: 'Password', text: ' ', judged: true, moves: null },
   ] as const)('in $box holding $text.length character(s), judged: $judged, moves to $moves', ({ box, text, judged, moves }) => {
     const model = SignUp(fakeContext().ctx);

@@ -3,9 +3,10 @@ import { BLOOD_GROUPS } from '../../../../protocol/operations';
 import { createBusyButton } from '../../core/busy';
 import { screenModel, type ScreenContext } from '../../core/screen';
 import { swipeBackHandler } from '../../core/swipe';
-import { compare, createValidationGroup, email, required } from '../../core/validation';
-import { dateOfPicker } from './birthDate';
-import { Countries } from './countries';
+import { birthDateRules, confirmRules, emailRules, mobileRules, newPasswordRules, usernameRules, wheelStart } from '../../core/accountRules';
+import { createValidationGroup, required } from '../../core/validation';
+import { dateOfPicker } from '../../core/birthDate';
+import { Countries } from '../../core/countries';
 import { useRegistration } from './registration';
 
 /** The boxes that the enter key chains, each to the next. */
@@ -31,13 +32,17 @@ export function SignUp(ctx: ScreenContext, _id?: unknown) {
   const group = createValidationGroup({
     Name: { value: value(fields.Name), rules: [required('Name is required')] },
     Country: { value: value(fields.Country), rules: [required('Country is required')] },
+    BirthDate: { value: value(dtp), rules: birthDateRules },
     BloodGroup: { value: value(BloodGroup), rules: [required('Blood Group is required')] },
-    Mobile: { value: value(fields.Mobile), rules: [required('Mobile is required')] },
-    Email: { value: value(fields.Email), rules: [required('Email is required'), email()] },
-    Username: { value: value(fields.Username), rules: [required('Username is required')] },
-    Password: { value: value(fields.Password), rules: [required('Password is required')] },
-    Password1: { value: value(fields.Password1), rules: [compare(value(fields.Password), 'Passwords Do Not Match')] },
+    Mobile: { value: value(fields.Mobile), rules: mobileRules(() => fields.Country.value) },
+    Email: { value: value(fields.Email), rules: emailRules },
+    Username: { value: value(fields.Username), rules: usernameRules },
+    Password: { value: value(fields.Password), rules: newPasswordRules() },
+    Password1: { value: value(fields.Password1), rules: confirmRules(value(fields.Password)) },
   });
+  /** Something typed or chosen beyond what the form opens with: leaving would throw it away. */
+  const filled = () => Object.entries(fields).some(([name, text]) => text.value !== (name === 'Country' ? 'Lebanon' : ''))
+    || BloodGroup.value !== null || dtp.value !== null;
 
   /** Moves on only from a box that passed when last judged and holds neither "" nor " ". */
   const onEnter = (box: ChainedBox) => () => {
@@ -47,10 +52,13 @@ export function SignUp(ctx: ScreenContext, _id?: unknown) {
 
   const SubmitOptions = Object.assign(createBusyButton('Register'), {
     onClick() {
-      SubmitOptions.tap(() => void (group.validate() && registration.ValidateUsername()));
+      void SubmitOptions.tap(() => group.validate() && registration.ValidateUsername());
     },
   });
   const registration = useRegistration(ctx, { ...fields, BloodGroup, dtp }, SubmitOptions);
+
+  /** A filled form is thrown away only once the user says so. */
+  const confirmLeave = async () => !filled() || ctx.ui.confirm('Discard this registration?', 'Sign Up');
 
   return screenModel({
     ...fields, BloodGroup, dtp, maxDate, visible, focusRequest,
@@ -64,6 +72,15 @@ export function SignUp(ctx: ScreenContext, _id?: unknown) {
     onEmailEnter: onEnter('Email'),
     onUserEnter: onEnter('Username'),
     onPassEnter: onEnter('Password'),
+    /** Enter (the Go key) in the confirmation registers, as the button does. */
+    onConfirmEnter: () => SubmitOptions.onClick(),
+    /** Where the wheel opens while no date is chosen. */
+    wheelStart: wheelStart(),
+    confirmLeave,
+    /** The header's "Cancel": back to the sign-in screen, asking first about a filled form. */
+    async Cancel() {
+      if (await confirmLeave()) ctx.back();
+    },
     /** Takes the picker's value; a date later than the latest choosable moment is not taken. */
     chooseBirthDate(picked: unknown) {
       const date = dateOfPicker(picked);

@@ -2,7 +2,7 @@ import type { Ref } from 'vue';
 import { call, type Busy } from '../../core/call';
 import { failure, NOTICES, success } from '../../core/notices';
 import type { ScreenContext } from '../../core/screen';
-import { calendarDate } from './birthDate';
+import { calendarDate } from '../../core/birthDate';
 
 export interface RegistrationFields {
   Name: Ref<string>; Country: Ref<string>; Mobile: Ref<string>; Email: Ref<string>;

@@ -41,7 +41,7 @@ export function home(ctx: ScreenContext, _id?: unknown) {
 
   const LoginOptions = Object.assign(createBusyButton('Login'), {
     onClick() {
-      LoginOptions.tap(() => void (group.validate() && login()));
+      void LoginOptions.tap(() => group.validate() && login());
     },
   });
 
@@ -59,5 +59,8 @@ export function home(ctx: ScreenContext, _id?: unknown) {
     login,
     btnLogin_OnClick,
     NewRegistration: () => ctx.navigate('#SignUp'),
+    ForgotPassword: () => ctx.navigate('#ForgotPassword'),
+    /** Enter (the Go key) in the password box signs in, as the button does. */
+    onPassEnter: () => LoginOptions.onClick(),
   });
 }

@@ -4,7 +4,7 @@ import { httpError } from '../../errors.js';
 import { DAY_MS, utcDate } from '../../push/sender.js';
 import type { StoredNoticeSettings } from '../../storage/outbox/types.js';
 import { canonicalZone, localMinute } from '../../storage/outbox/zones.js';
-import type { Input } from '../../wire/input.js';
+import type { InputOf } from '../../wire/input.js';
 
 const minutesOf = (time: string) => (time === '' ? null : Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5)));
 const timeOf = (minutes: number | null) =>
@@ -26,18 +26,18 @@ function localDate(zone: string, at: number): string {
 }
 
 /** The settings sent, checked beyond what the schema can say; 400 for values that cannot be kept. */
-export async function readNoticeSettings(app: FastifyInstance, input: Input): Promise<StoredNoticeSettings> {
-  const timeZone = await knownZone(app, input.text('TimeZone'));
+export async function readNoticeSettings(app: FastifyInstance, input: InputOf<'UpdateNoticeSettings'>): Promise<StoredNoticeSettings> {
+  const timeZone = await knownZone(app, input.TimeZone);
   if (timeZone === undefined) throw httpError(400, 'Unknown time zone');
-  const [quietFrom, quietTo] = [minutesOf(input.text('QuietFrom')), minutesOf(input.text('QuietTo'))];
+  const [quietFrom, quietTo] = [minutesOf(input.QuietFrom), minutesOf(input.QuietTo)];
   if ((quietFrom === null) !== (quietTo === null) || (quietFrom !== null && quietFrom === quietTo)) {
     throw httpError(400, 'Quiet hours need a start and a different end');
   }
-  const lastDonation = input.text('LastDonation') || null;
-  const lastDonationKind = (input.text('LastDonationKind') || null) as GivenKind | null;
+  const lastDonation = input.LastDonation || null;
+  const lastDonationKind = (input.LastDonationKind || null) as GivenKind | null;
   if ((lastDonation === null) !== (lastDonationKind === null)) throw httpError(400, 'A donation needs its date and its kind');
   if (lastDonation !== null && lastDonation > localDate(timeZone, app.clock())) throw httpError(400, 'A donation cannot be in the future');
-  return { paused: input.flag('Paused'), dailyLimit: input.number('DailyLimit'), quietFrom, quietTo, timeZone, lastDonation, lastDonationKind };
+  return { paused: input.Paused, dailyLimit: input.DailyLimit, quietFrom, quietTo, timeZone, lastDonation, lastDonationKind };
 }
 
 /** The settings as GetNoticeSettings gives them, with when the donor may give again ("" once they may). */

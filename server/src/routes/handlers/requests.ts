@@ -1,30 +1,26 @@
-import { ALL, type BloodGroup, type DonationKind } from '../../../../protocol/operations.js';
+import { ALL } from '../../../../protocol/operations.js';
 import { utcDate } from '../../push/sender.js';
-import type { Input } from '../../wire/input.js';
-import type { Handler } from './call.js';
+import type { Handlers } from './call.js';
 
 // The three push operations keep the Title and Message of their wire form, and the service
 // ignores them: it writes every notice itself (push/texts.ts), from what it stores.
 
 /** "All" restricts nothing. */
-function restriction<T extends string>(input: Input, name: string): T | undefined {
-  const value = input.choice<T>(name);
-  return value === ALL ? undefined : value;
-}
+const restriction = <T extends string>(value: T | typeof ALL): T | undefined => (value === ALL ? undefined : value);
 
 export const requestHandlers = {
   async InsertRequest({ app, input }) {
     await app.repository.insertRequest({
-      userId: input.id('iUser'),
-      name: input.text('Name'),
-      region: input.text('Region'),
-      hospitalName: input.text('HospitalName'),
-      contactNumber: input.text('ContactNumber'),
-      type: input.choice<DonationKind>('Type'),
-      bloodGroup: input.choice<BloodGroup>('BloodGroup'),
-      nbOfUnits: input.number('NbOfUnits'),
-      status: input.text('Status'),
-      age: input.text('Age'),
+      userId: input.iUser,
+      name: input.Name,
+      region: input.Region,
+      hospitalName: input.HospitalName,
+      contactNumber: input.ContactNumber,
+      type: input.Type,
+      bloodGroup: input.BloodGroup,
+      nbOfUnits: input.NbOfUnits,
+      status: input.Status,
+      age: input.Age,
       at: app.clock(),
     });
     return true;
@@ -35,42 +31,39 @@ export const requestHandlers = {
    * announced once; asking again answers yes and reaches nobody new.
    */
   async SendNewPush({ app, input }) {
-    const request = await app.repository.latestOpenRequest(input.id('UserID'));
+    const request = await app.repository.latestOpenRequest(input.UserID);
     if (!request) return false;
     if (await app.repository.outbox.announce(request.requestId, 'request', app.clock())) app.noticeSender.wake();
     return true;
   },
 
   async GetRequests({ app, input }) {
-    const filter = { bloodGroup: restriction<BloodGroup>(input, 'BloodGroup'), type: restriction<DonationKind>(input, 'Type') };
-    return app.requestFeed.reply(filter);
+    return app.requestFeed.reply({ bloodGroup: restriction(input.BloodGroup), type: restriction(input.Type) });
   },
 
   /** Only a donor tells a requester, once per offer made to one of the requester's requests. */
   async SendNewUserPush({ app, input }) {
-    const [recipient, donor] = [input.id('ToUser'), input.id('UserID')];
-    const requestId = await app.repository.takeOfferNotice(donor, recipient);
+    const requestId = await app.repository.takeOfferNotice(input.UserID, input.ToUser);
     if (requestId === undefined) return false;
-    await app.repository.outbox.enqueue({ userId: recipient, requestId, kind: 'offer', fromUser: donor, at: app.clock() });
+    await app.repository.outbox.enqueue({ userId: input.ToUser, requestId, kind: 'offer', fromUser: input.UserID, at: app.clock() });
     app.noticeSender.wake();
     return true;
   },
 
   async GetUserRequests({ app, input }) {
-    return app.repository.listUserRequests(input.id('UserID'));
+    return app.repository.listUserRequests(input.UserID);
   },
 
   async CancelRequest({ app, input }) {
-    await app.repository.closeRequest(input.id('RequestID'), 'canceled');
+    await app.repository.closeRequest(input.RequestID, 'canceled');
     // A close announced before it was stored goes out now.
     app.noticeSender.wake();
   },
 
   /** The offerers of a fulfilled request gave on that day: it counts for their next donation. */
   async FullfilRequest({ app, input }) {
-    const requestId = input.id('RequestID');
-    await app.repository.closeRequest(requestId, 'fulfilled');
-    await app.repository.outbox.recordDonations(requestId, utcDate(app.clock()));
+    await app.repository.closeRequest(input.RequestID, 'fulfilled');
+    await app.repository.outbox.recordDonations(input.RequestID, utcDate(app.clock()));
     app.noticeSender.wake();
   },
 
@@ -80,11 +73,11 @@ export const requestHandlers = {
    * once, when the request is closed, by the outcome stored; the others answer yes.
    */
   async SendPush({ app, input }) {
-    if (await app.repository.outbox.announce(input.id('RequestID'), 'closed', app.clock())) app.noticeSender.wake();
+    if (await app.repository.outbox.announce(input.RequestID, 'closed', app.clock())) app.noticeSender.wake();
     return true;
   },
 
   async GetRequestReach({ app, input }) {
-    return app.repository.outbox.reach(input.id('RequestID'));
+    return app.repository.outbox.reach(input.RequestID);
   },
-} satisfies Record<string, Handler>;
+} satisfies Partial<Handlers>;

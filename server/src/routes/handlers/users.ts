@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { usernameKey } from '../../accounts/usernames.js';
 import { httpError } from '../../errors.js';
-import type { BloodGroup } from '../../../../protocol/operations.js';
-import { usernameKey } from '../../storage/repository.js';
+import { countSignInRefusal } from '../../metrics.js';
 import { birthDateReply } from '../../wire/dates.js';
-import type { Input } from '../../wire/input.js';
-import type { Handler } from './call.js';
+import type { InputOf } from '../../wire/input.js';
+import type { Handlers } from './call.js';
 import { knownZone, noticeSettingsReply, readNoticeSettings } from './notice-settings.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -12,20 +12,20 @@ const ACTIVITY_DAYS = 90;
 const ACTIVITY_LIMIT = 100;
 
 /** Stores a new account unless its name is taken; the check comes first to spare the hash. */
-async function register(app: FastifyInstance, input: Input, username: string, password: string): Promise<boolean> {
-  if (await app.repository.isUsernameTaken(username)) return false;
+async function register(app: FastifyInstance, input: InputOf<'InsertUser'>): Promise<boolean> {
+  if (await app.repository.isUsernameTaken(input.Username)) return false;
   const userId = await app.repository.insertUser({
-    username,
-    passwordHash: await app.auth.hashPassword(password),
-    country: input.text('Country'),
-    birthDate: input.text('BirthDate'),
-    manufacturer: input.text('Manufacturer'),
-    platform: input.text('Platform'),
-    email: input.text('Email'),
-    name: input.text('Name'),
-    mobileNumber: input.text('MobileNumber'),
-    regId: input.text('RegID'),
-    bloodGroup: input.choice<BloodGroup>('BloodGroup'),
+    username: input.Username,
+    passwordHash: await app.auth.hashPassword(input.Password),
+    country: input.Country,
+    birthDate: input.BirthDate,
+    manufacturer: input.Manufacturer,
+    platform: input.Platform,
+    email: input.Email,
+    name: input.Name,
+    mobileNumber: input.MobileNumber,
+    regId: input.RegID,
+    bloodGroup: input.BloodGroup,
   });
   return userId !== undefined;
 }
@@ -33,64 +33,62 @@ async function register(app: FastifyInstance, input: Input, username: string, pa
 export const userHandlers = {
   async UpdateRegID({ app, input }) {
     // Posted before anyone has signed in: nothing to store it for.
-    if (input.isEmpty('UserID')) return;
-    await app.repository.updateRegId(input.id('UserID'), input.text('RegID'));
+    if (input.UserID === null) return;
+    await app.repository.updateRegId(input.UserID, input.RegID);
     // An older app sends no zone; a zone this service does not know keeps the stored one rather than lose the device.
-    const sent = input.optionalText('TimeZone');
-    const zone = sent === undefined ? undefined : await knownZone(app, sent);
-    if (zone !== undefined) await app.repository.outbox.updateTimeZone(input.id('UserID'), zone);
+    const zone = input.TimeZone === null ? undefined : await knownZone(app, input.TimeZone);
+    if (zone !== undefined) await app.repository.outbox.updateTimeZone(input.UserID, zone);
   },
 
   async GetNoticeSettings({ app, input }) {
-    const stored = await app.repository.outbox.noticeSettings(input.id('UserID'));
+    const stored = await app.repository.outbox.noticeSettings(input.UserID);
     if (!stored) throw httpError(404, 'No such user');
     return noticeSettingsReply(stored, app.noticeSender.intervals, app.clock());
   },
 
   async UpdateNoticeSettings({ app, input }) {
-    await app.repository.outbox.updateNoticeSettings(input.id('UserID'), await readNoticeSettings(app, input));
+    await app.repository.outbox.updateNoticeSettings(input.UserID, await readNoticeSettings(app, input));
     return true;
   },
 
   async ValidateUser({ app, input, address }) {
-    const attempt = await app.limits.beginSignIn(address, input.text('Username'));
-    const user = await app.repository.findUserByName(input.text('Username'));
-    if (!user || !(await app.auth.verifyPassword(input.text('Password'), user.passwordHash))) return [];
+    const attempt = await app.limits.beginSignIn(address, input.Username);
+    const user = await app.repository.findUserByName(input.Username);
+    if (!user || !(await app.auth.verifyPassword(input.Password, user.passwordHash))) {
+      countSignInRefusal('credentials');
+      return [];
+    }
     await attempt.succeeded();
-    const { passwordHash, ...account } = user;
+    const { passwordHash: _, ...account } = user;
     const Token = await app.auth.startSession(user.UserID);
     return [{ ...account, password: '', BirthDate: birthDateReply(user.BirthDate), Token }];
   },
 
   async ValidateRegister({ app, input }) {
-    const name = input.text('Username');
-    return name !== '' && !(await app.repository.isUsernameTaken(name));
+    return input.Username !== '' && !(await app.repository.isUsernameTaken(input.Username));
   },
 
   async InsertUser({ app, input, address }) {
     await app.limits.beginRegistration(address);
-    const username = input.text('Username');
-    const password = input.text('Password');
-    if (username === '' || password === '') return false;
+    if (input.Username === '' || input.Password === '') return false;
     // One registration of a name at a time, so that the check in `register` spares the hash
     // also in a race; across instances the unique index still decides.
-    return app.auth.registrations.run(usernameKey(username), () => register(app, input, username, password));
+    return app.auth.registrations.run(usernameKey(input.Username), () => register(app, input));
   },
 
   async ResetBadge({ app, input }) {
     // A visitor's list of requests: nobody's count to reset.
-    if (input.isEmpty('UserID')) return;
-    await app.repository.resetBadge(input.id('UserID'));
+    if (input.UserID === null) return;
+    await app.repository.resetBadge(input.UserID);
   },
 
-
   async UpdateFBLogin({ app, input }) {
-    await app.repository.linkFacebook(input.id('UserID'), input.text('FaceBookID'), input.text('Picture'));
+    await app.repository.linkFacebook(input.UserID, input.FaceBookID, input.Picture);
   },
 
   async GetAct({ app, input }) {
-    const ids = [...new Set(input.text('ID').split(',').filter((id) => id !== ''))];
+    const ids = [...new Set(input.ID.split(',').filter((id) => id !== ''))];
     if (ids.length === 0) return [];
     return app.repository.listFriendActivity(ids, app.clock() - ACTIVITY_DAYS * DAY_MS, ACTIVITY_LIMIT);
   },
-} satisfies Record<string, Handler>;
+} satisfies Partial<Handlers>;

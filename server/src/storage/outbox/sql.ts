@@ -52,15 +52,15 @@ const HELD_DUE = (d: Dialect) => `held = 1 AND sent_at IS NULL AND dropped = 0 A
 export function outboxSql(d: Dialect) {
   const open = d.open('r');
   return {
-    announce: `INSERT INTO fanouts (request_id, kind, created_at) VALUES (:requestId, :kind, :at) ON CONFLICT DO NOTHING`,
+    announce: `INSERT INTO fanouts (request_id, kind, from_name, created_at) VALUES (:requestId, :kind, :fromName, :at) ON CONFLICT DO NOTHING`,
     enqueue: `INSERT INTO notices (user_id, request_id, kind, from_user, due_at, created_at)
       VALUES (:userId, :requestId, :kind, :fromUser, :at, :at)`,
 
     /** The oldest announcement with recipients left; a close is walked once the request is closed. */
     nextFanout: `SELECT f.request_id AS "requestId", f.kind, f.position, f.after_id AS "afterId", f.created_at AS "createdAt",
-        r.user_id AS "requesterId", ru.name AS "requesterName", ru.country, r.blood_group AS "bloodGroup", r.type,
-        ${outcome(d)} AS outcome
-      FROM fanouts f JOIN requests r ON r.id = f.request_id JOIN users ru ON ru.id = r.user_id
+        coalesce(r.user_id, 0) AS "requesterId", coalesce(f.from_name, ru.name, '') AS "requesterName", ru.country,
+        r.blood_group AS "bloodGroup", r.type, ${outcome(d)} AS outcome
+      FROM fanouts f JOIN requests r ON r.id = f.request_id LEFT JOIN users ru ON ru.id = r.user_id
       WHERE f.done = 0 AND (f.kind = 'request' OR NOT (${open}))
       ORDER BY f.created_at LIMIT 1 ${d.skipLocked('f')}`,
     /** One batch of the donors of one group: same country, not the requester, wanting it; held in their quiet hours. */
@@ -79,7 +79,9 @@ export function outboxSql(d: Dialect) {
       FROM offers o WHERE o.request_id = ${d.int(':requestId')} AND o.user_id > ${d.int(':afterId')} AND o.user_id <> ${d.int(':requesterId')}
       ORDER BY o.user_id LIMIT ${d.int(':limit')}
       RETURNING id, user_id AS "userId", held`,
-    advanceFanout: `UPDATE fanouts SET position = :position, after_id = :afterId, done = :done
+    // A finished walk keeps no name: the account it stood for may be gone.
+    advanceFanout: `UPDATE fanouts SET position = :position, after_id = :afterId, done = :done,
+        from_name = CASE WHEN ${d.int(':done')} = 1 THEN NULL ELSE from_name END
       WHERE request_id = :requestId AND kind = :kind`,
 
     /**
@@ -115,7 +117,7 @@ export function outboxSql(d: Dialect) {
       ON CONFLICT (request_id) DO UPDATE SET notified = request_reach.notified + excluded.notified`,
     nextDue: 'SELECT min(due_at) AS at FROM notices WHERE held = 1 AND sent_at IS NULL AND dropped = 0',
     pruneNotices: `DELETE FROM notices WHERE created_at < ${d.big(':before')}`,
-    pruneFanouts: `UPDATE fanouts SET done = 1 WHERE done = 0 AND created_at < ${d.big(':before')}`,
+    pruneFanouts: `UPDATE fanouts SET done = 1, from_name = NULL WHERE done = 0 AND created_at < ${d.big(':before')}`,
     reach: `SELECT
         coalesce((SELECT notified FROM request_reach WHERE request_id = :requestId), 0) AS "Notified",
         (SELECT count(*) FROM notices WHERE sent_at IS NULL AND dropped = 0

@@ -24,9 +24,10 @@ export interface Fanout {
   position: number;
   afterId: number;
   createdAt: number;
+  /** 0 once the requester's account is gone. */
   requesterId: number;
   requesterName: string;
-  country: string;
+  country: string | null;
   bloodGroup: BloodGroup;
   type: DonationKind;
   outcome: Outcome;
@@ -73,8 +74,11 @@ export interface StoredNoticeSettings {
  * and the daily limits, then go.
  */
 export interface Outbox {
-  /** Stores an announcement to be walked; false when the request had this one already. */
-  announce(requestId: number, kind: 'request' | 'closed', at: number): Promise<boolean>;
+  /**
+   * Stores an announcement to be walked; false when the request had this one already. `fromName`
+   * names the requester where the account may be gone by the time it is walked.
+   */
+  announce(requestId: number, kind: 'request' | 'closed', at: number, fromName?: string): Promise<boolean>;
   /** Stores one notice for one user, due at once. */
   enqueue(notice: { userId: number; requestId: number; kind: NoticeKind; fromUser: number; at: number }): Promise<void>;
   /**

@@ -2,7 +2,7 @@ import pg from 'pg';
 import { MIGRATIONS } from './migrations.js';
 
 /** Times are bigint columns of milliseconds; they fit a JavaScript number, so they are read as one. */
-const types = {
+export const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
@@ -15,10 +15,10 @@ export function isPostgresAddress(database: string): boolean {
 }
 
 /** A connection pool on `address` with its schema up to date. */
-export async function openPool(address: string, max = 10): Promise<pg.Pool> {
+export async function openPool(address: string, fault: (message: string) => void = () => {}, max = 10): Promise<pg.Pool> {
   const pool = new pg.Pool({ connectionString: address, max, types });
   // An idle client whose server went away must not take the process down; the next query reconnects.
-  pool.on('error', () => {});
+  pool.on('error', (error) => fault(`an idle connection failed: ${error.message}`));
   try {
     await migrate(pool);
   } catch (error) {
@@ -35,7 +35,8 @@ export function connect(address: string): pg.Client {
   return new pg.Client({ connectionString: address, types, application_name: LISTENER_NAME });
 }
 
-async function migrate(pool: pg.Pool): Promise<void> {
+/** Runs the migrations the database has not run yet; the upgrade tests hand in the ones before a version. */
+export async function migrate(pool: pg.Pool, migrations = MIGRATIONS): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -43,7 +44,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer PRIMARY KEY)');
     const { rows } = await client.query<{ version: number | null }>('SELECT max(version) AS version FROM schema_version');
     const current = rows[0]?.version ?? 0;
-    for (const { version, sql } of MIGRATIONS) {
+    for (const { version, sql } of migrations) {
       if (version <= current) continue;
       await client.query(sql);
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version]);

@@ -13,16 +13,26 @@ export class Listener {
   private closed = false;
   private timer: NodeJS.Timeout | undefined;
 
-  constructor(private readonly address: string, private readonly handlers: Map<string, (payload: string) => void>) {}
+  constructor(
+    private readonly address: string,
+    private readonly handlers: Map<string, (payload: string) => void>,
+    /** Told of each loss and failed reconnection; it decides how often to log. */
+    private readonly fault: (message: string) => void = () => {},
+  ) {}
 
   async start(): Promise<void> {
     const client = connect(this.address);
     client.on('notification', ({ channel, payload }) => this.handlers.get(channel)?.(payload ?? ''));
-    client.on('error', () => this.lost(client));
-    client.on('end', () => this.lost(client));
+    client.on('error', (error) => this.lost(client, error.message));
+    client.on('end', () => this.lost(client, 'the connection ended'));
     await client.connect();
     for (const channel of this.handlers.keys()) await client.query(`LISTEN ${channel}`);
     this.client = client;
+  }
+
+  /** True while the connection is up and listening. */
+  get connected(): boolean {
+    return this.client !== undefined;
   }
 
   async close(): Promise<void> {
@@ -31,9 +41,10 @@ export class Listener {
     await this.client?.end().catch(() => {});
   }
 
-  private lost(client: pg.Client): void {
+  private lost(client: pg.Client, why: string): void {
     if (this.closed || this.client !== client) return;
     this.client = undefined;
+    this.fault(`lost (${why}); reconnecting`);
     void client.end().catch(() => {});
     this.timer = setTimeout(() => void this.reconnect(), RECONNECT_MS);
   }
@@ -43,7 +54,8 @@ export class Listener {
     try {
       await this.start();
       for (const handler of this.handlers.values()) handler('');
-    } catch {
+    } catch (error) {
+      this.fault(`could not reconnect: ${(error as Error).message}`);
       this.timer = setTimeout(() => void this.reconnect(), RECONNECT_MS);
     }
   }

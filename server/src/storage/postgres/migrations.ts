@@ -112,6 +112,20 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
   },
   {
     version: 6,
+    // A deleted account's requests stay for their donors' history, with no one as their requester.
+    sql: `
+      ALTER TABLE requests ALTER COLUMN user_id DROP NOT NULL;
+      -- one live password reset code per account, kept as its hash
+      CREATE TABLE password_resets (
+        user_id integer PRIMARY KEY REFERENCES users (id),
+        code_hash text NOT NULL,
+        expires_at bigint NOT NULL,
+        misses integer NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
+    version: 7,
     sql: `
       -- what each donor wants of new-request notices, and their last donation ("YYYY-MM-DD")
       ALTER TABLE users ADD COLUMN notices_paused INTEGER NOT NULL DEFAULT 0;
@@ -138,6 +152,8 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
         position INTEGER NOT NULL DEFAULT 0,
         after_id INTEGER NOT NULL DEFAULT 0,
         done INTEGER NOT NULL DEFAULT 0,
+        -- the requester's name where the account is gone by the time its close is told
+        from_name TEXT,
         created_at BIGINT NOT NULL,
         PRIMARY KEY (request_id, kind)
       );

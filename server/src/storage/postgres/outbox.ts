@@ -92,7 +92,7 @@ export function postgresOutbox(pool: pg.Pool): Outbox {
   }
 
   return {
-    announce: async (requestId, kind, at) => (await run(pool, sql.announce, { requestId, kind, at })) === 1,
+    announce: async (requestId, kind, at, fromName) => (await run(pool, sql.announce, { requestId, kind, at, fromName: fromName ?? null })) === 1,
     enqueue: async (n) => void (await run(pool, sql.enqueue, n)),
     // The announcement's row stays locked while its batch is written: another instance takes another one.
     expand: (moment, limit, groups) => transaction(async (client) => {

@@ -18,13 +18,24 @@ export function openDatabase(path: string): SqliteDatabase {
   return db;
 }
 
-function migrate(db: SqliteDatabase): void {
+/** Runs the migrations the database has not run yet; the upgrade tests hand in the ones before a version. */
+export function migrate(db: SqliteDatabase, migrations = MIGRATIONS): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (const { version, sql } of MIGRATIONS) {
-    if (version <= current) continue;
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${version}`);
-    })();
+  if (!migrations.some(({ version }) => version > current)) return;
+  // A table that others refer to can only be built anew with the references unchecked meanwhile
+  // (SQLite's own procedure); each change is checked for broken references before it commits.
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const { version, sql } of migrations) {
+      if (version <= current) continue;
+      db.transaction(() => {
+        db.exec(sql);
+        if ((db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error(`schema change ${version} breaks references`);
+        db.pragma(`user_version = ${version}`);
+      })();
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
   }
 }

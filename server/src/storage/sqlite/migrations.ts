@@ -100,6 +100,49 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
   },
   {
     version: 6,
+    // A deleted account's requests stay for their donors' history, with no one as their requester:
+    // the requester becomes optional, which SQLite changes only by building the table anew.
+    sql: `
+      CREATE TABLE requests_new (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER REFERENCES users (id),
+        name TEXT NOT NULL,
+        region TEXT NOT NULL,
+        hospital_name TEXT NOT NULL,
+        contact_number TEXT NOT NULL,
+        type TEXT NOT NULL,
+        blood_group TEXT NOT NULL,
+        nb_of_units INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        age TEXT NOT NULL,
+        canceled INTEGER NOT NULL DEFAULT 0,
+        fulfilled INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        close_notified INTEGER NOT NULL DEFAULT 0
+      ) STRICT;
+      INSERT INTO requests_new (id, user_id, name, region, hospital_name, contact_number, type, blood_group,
+          nb_of_units, status, age, canceled, fulfilled, created_at, close_notified)
+        SELECT id, user_id, name, region, hospital_name, contact_number, type, blood_group,
+          nb_of_units, status, age, canceled, fulfilled, created_at, close_notified FROM requests;
+      DROP TABLE requests;
+      ALTER TABLE requests_new RENAME TO requests;
+      CREATE INDEX requests_open ON requests (created_at) WHERE canceled = 0 AND fulfilled = 0;
+      CREATE INDEX requests_open_group ON requests (blood_group, created_at) WHERE canceled = 0 AND fulfilled = 0;
+      CREATE INDEX requests_open_type ON requests (type, created_at) WHERE canceled = 0 AND fulfilled = 0;
+      CREATE INDEX requests_open_both ON requests (blood_group, type, created_at) WHERE canceled = 0 AND fulfilled = 0;
+      CREATE INDEX requests_user ON requests (user_id, created_at);
+
+      -- one live password reset code per account, kept as its hash
+      CREATE TABLE password_resets (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id),
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        misses INTEGER NOT NULL DEFAULT 0
+      ) STRICT;
+    `,
+  },
+  {
+    version: 7,
     sql: `
       -- what each donor wants of new-request notices, and their last donation ("YYYY-MM-DD")
       ALTER TABLE users ADD COLUMN notices_paused INTEGER NOT NULL DEFAULT 0;
@@ -124,7 +167,9 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
         position INTEGER NOT NULL DEFAULT 0,
         after_id INTEGER NOT NULL DEFAULT 0,
         done INTEGER NOT NULL DEFAULT 0,
-        created_at BIGINT NOT NULL,
+        -- the requester's name where the account is gone by the time its close is told
+        from_name TEXT,
+        created_at INTEGER NOT NULL,
         PRIMARY KEY (request_id, kind)
       );
       CREATE INDEX fanouts_pending ON fanouts (created_at) WHERE done = 0;
@@ -144,11 +189,11 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
         whole_blood_only INTEGER NOT NULL DEFAULT 0,
         -- waiting for the end of the recipient's quiet hours, at due_at
         held INTEGER NOT NULL DEFAULT 0,
-        due_at BIGINT NOT NULL,
-        claimed_at BIGINT,
-        sent_at BIGINT,
+        due_at INTEGER NOT NULL,
+        claimed_at INTEGER,
+        sent_at INTEGER,
         dropped INTEGER NOT NULL DEFAULT 0,
-        created_at BIGINT NOT NULL
+        created_at INTEGER NOT NULL
       );
       CREATE INDEX notices_waiting ON notices (due_at, id) WHERE sent_at IS NULL AND dropped = 0;
       -- a donor's notices of the last day, against their daily limit

@@ -111,7 +111,7 @@ export function sqliteOutbox(db: SqliteDatabase): Outbox {
   });
 
   return {
-    announce: async (requestId, kind, at) => run(sql.announce, { requestId, kind, at }) === 1,
+    announce: async (requestId, kind, at, fromName) => run(sql.announce, { requestId, kind, at, fromName: fromName ?? null }) === 1,
     enqueue: async (n) => void run(sql.enqueue, n),
     expand: async (moment, limit, groups) => expand(moment, limit, groups),
     release: async (moment) => release(moment),

@@ -1,90 +1,93 @@
-import { openRequestItem, type NewRequest, type Repository, type RequestChange } from '../repository.js';
+import { SqlRepository } from '../sql-repository.js';
+import type { ProbeFault } from '../repository.js';
 import { openDatabase, type SqliteDatabase } from './database.js';
 import { GroupCommit } from './group-commit.js';
+import type { ResetCodeOutcome } from '../records.js';
+import { accountTransactions } from './accounts.js';
 import type { Outbox } from '../outbox/types.js';
-import { offerStatements } from './offers.js';
 import { sqliteOutbox } from './outbox.js';
-import { requestStatements } from './requests.js';
-import { userStatements } from './users.js';
+import { SQLITE_DIALECT, sqliteSql } from './sql.js';
 
-type Sync<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never };
-type Statements = Sync<Omit<Repository, 'onRequestsChanged' | 'close' | 'bus' | 'sharedAttempts' | 'catchUp' | 'outbox'>>;
+const USE_RECORDED_MS = 60_000;
 
 /**
- * The repository on SQLite. better-sqlite3 works synchronously, so every
- * method has finished its work, commit included, before its promise settles
- * (offers wait for the commit they share with the others of their turn).
+ * The repository on SQLite, one process on one file. Every method has finished
+ * its work, commit included, before its promise settles (offers wait for the
+ * commit they share with the others of their turn).
  */
-export class SqliteRepository implements Repository {
-  private readonly listeners: ((change: RequestChange) => void)[] = [];
-  private readonly statements: Statements;
+export class SqliteRepository extends SqlRepository {
   /** Offers come in bursts after a notice; they share their commits. */
-  private readonly offers: GroupCommit<Parameters<Statements['insertOffer']>, boolean>;
+  private readonly offers: GroupCommit<[requestId: number, userId: number, at: number], boolean>;
+  private readonly sessionUserNow: (tokenHash: string, now: number, usedSince: number) => number | undefined;
+  private readonly accounts: ReturnType<typeof accountTransactions>;
 
   readonly outbox: Outbox;
 
   constructor(readonly db: SqliteDatabase) {
-    this.statements = { ...userStatements(db), ...requestStatements(db), ...offerStatements(db) };
+    const sql = sqliteSql(db);
+    super(sql, SQLITE_DIALECT);
     this.outbox = sqliteOutbox(db);
-    this.offers = new GroupCommit(db, this.statements.insertOffer);
+    const insertOffer = sql.prepare(this.statements.insertOffer);
+    this.offers = new GroupCommit(db, (requestId, userId, at) => insertOffer.run({ requestId, userId, at }).changes === 1);
+    this.sessionUserNow = sessionStatements(db);
+    this.accounts = accountTransactions(db);
   }
 
   static open(path: string): SqliteRepository {
     return new SqliteRepository(openDatabase(path));
   }
 
-  insertUser = this.call('insertUser');
-  findUserByName = this.call('findUserByName');
-  isUsernameTaken = this.call('isUsernameTaken');
-  userExists = this.call('userExists');
-  updateRegId = this.call('updateRegId');
-  linkFacebook = this.call('linkFacebook');
-  resetBadge = this.call('resetBadge');
-  createSession = this.call('createSession');
-  sessionUser = this.call('sessionUser');
-  endSession = this.call('endSession');
-  findRequest = this.call('findRequest');
-  latestOpenRequest = this.call('latestOpenRequest');
-  listOpenRequests = this.call('listOpenRequests');
-  listUserRequests = this.call('listUserRequests');
-  listDonationHistory = this.call('listDonationHistory');
-  listDonors = this.call('listDonors');
-  listFriendActivity = this.call('listFriendActivity');
-  takeOfferNotice = this.call('takeOfferNotice');
-  forgetRegId = this.call('forgetRegId');
-
-  async insertRequest(request: NewRequest): Promise<number> {
-    const requestId = this.statements.insertRequest(request);
-    this.tell({ kind: 'added', item: openRequestItem(requestId, request) });
-    return requestId;
+  async sessionUser(tokenHash: string, now: number, usedSince: number): Promise<number | undefined> {
+    return this.sessionUserNow(tokenHash, now, usedSince);
   }
 
-  async closeRequest(requestId: number, how: 'canceled' | 'fulfilled'): Promise<void> {
-    this.statements.closeRequest(requestId, how);
-    this.tell({ kind: 'closed', requestId });
+  async setPasswordHash(userId: number, passwordHash: string, keepSession = ''): Promise<void> {
+    this.accounts.setPasswordHash(userId, passwordHash, keepSession);
   }
 
-  insertOffer(requestId: number, userId: number, at: number): Promise<boolean> {
+  async takeResetCode(userId: number, codeHash: string, now: number, maxMisses: number): Promise<ResetCodeOutcome> {
+    return this.accounts.takeResetCode(userId, codeHash, now, maxMisses);
+  }
+
+  protected async storeDelete(userId: number): Promise<number[]> {
+    return this.accounts.deleteUser(userId);
+  }
+
+  override insertOffer(requestId: number, userId: number, at: number): Promise<boolean> {
     return this.offers.run(requestId, userId, at);
   }
 
-  onRequestsChanged(listener: (change: RequestChange) => void): void {
-    this.listeners.push(listener);
+  async probe(): Promise<ProbeFault | undefined> {
+    try {
+      // Reads the schema from the file, not a constant: a closed or unreadable database fails it.
+      this.db.prepare('SELECT count(*) FROM sqlite_schema').get();
+      return undefined;
+    } catch {
+      return 'database';
+    }
   }
 
   async close(): Promise<void> {
     this.offers.flush();
     this.db.close();
   }
+}
 
-  private tell(change: RequestChange): void {
-    for (const listener of this.listeners) listener(change);
-  }
-
-  /** Wraps one statement group method as the interface's async form. */
-  private call<K extends keyof Statements>(name: K) {
-    type F = Statements[K];
-    return async (...args: Parameters<F>): Promise<ReturnType<F>> =>
-      (this.statements[name] as (...a: Parameters<F>) => ReturnType<F>)(...args);
-  }
+/** A session's user in one transaction: an idle session goes, a live one is marked used (at most once a minute). */
+function sessionStatements(db: SqliteDatabase) {
+  const session = db.prepare<[string], { userId: number; usedAt: number }>(
+    'SELECT user_id AS userId, used_at AS usedAt FROM sessions WHERE token_hash = ?');
+  const markUsed = db.prepare<[number, string]>('UPDATE sessions SET used_at = ? WHERE token_hash = ?');
+  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  return db.transaction((tokenHash: string, now: number, usedSince: number): number | undefined => {
+    const found = session.get(tokenHash);
+    if (!found) return undefined;
+    if (found.usedAt < usedSince) {
+      remove.run(tokenHash);
+      return undefined;
+    }
+    // A synced write on every call would cost more than a days-long limit needs.
+    if (now - found.usedAt >= USE_RECORDED_MS) markUsed.run(now, tokenHash);
+    return found.userId;
+  });
 }

@@ -1,0 +1,5 @@
+package org.hemavoy.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

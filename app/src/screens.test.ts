@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { navigationItems } from './core/screens';
+import type { ScreenRows, ViewName } from './core/screen';
+import { createShell } from './core/shell';
+import { SCREENS } from './screens';
+import { fakeClient, fakePlatform, recordingUi } from '../testkit';
+
+const VIEWS = Object.keys(SCREENS) as ViewName[];
+const rows: ScreenRows = SCREENS;
+
+describe('the screens table', () => {
+  it('has a loader for exactly the screens that have a folder', () => {
+    const folders = Object.keys(import.meta.glob('./views/*/index.ts')).map((path) => path.split('/')[2]);
+    const loaded = VIEWS.filter((view) => rows[view]?.load);
+    expect(loaded.sort()).toEqual(folders.sort());
+  });
+
+  it('gives the navigation items in their order, the badge on Notifications alone', () => {
+    expect(navigationItems(SCREENS).map(({ view, title, icon, badge }) => [view, title, icon, badge ?? false])).toEqual([
+      ['MainPage', 'Blood Request', 'RequestBlood', false],
+      ['Notifications', 'Notifications', 'Notifications', true],
+      ['More', 'More', 'MoreInfo', false],
+    ]);
+  });
+
+  it.each(VIEWS)('lets a visitor reach %s unless it needs a signed-in user', async (view) => {
+    const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
+    const shell = createShell({
+      platform: fakePlatform().platform, ui: recordingUi(), settings, screens: SCREENS, client: fakeClient().client, loadScreen: async () => null,
+    });
+    await shell.navigation.navigate(view);
+    expect(shell.navigation.top()?.view).toBe((SCREENS[view] as { secure?: boolean }).secure ? 'home' : view);
+  });
+});
