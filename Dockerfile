@@ -24,4 +24,4 @@ USER node
 VOLUME /data
 EXPOSE 8080
 # Fastify closes cleanly on SIGTERM, which `docker stop` sends.
-CMD ["node", "build/server/src/main.js"]
+CMD ["node", "build/server/src/start.cjs"]

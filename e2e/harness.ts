@@ -40,7 +40,7 @@ const portOpen = (port: number) => new Promise<boolean>((resolve) => {
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'hemavoy-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['build/server/src/main.js'], {
+  const child: ChildProcess = spawn(process.execPath, ['build/server/src/start.cjs'], {
     // Every test's users register from this one machine.
     env: { ...process.env, PORT: String(port), DATABASE: join(dir, 'e2e.sqlite'), LOG_LEVEL: 'warn', HOST: '127.0.0.1', REGISTRATIONS_PER_ADDRESS: '1000', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -41,7 +41,8 @@ describe.skipIf(noBrowser)('the road of one blood request', () => {
     await tab(A.page, 'Notifications').click();
     const list = screen(A.page, 'Notifications');
     await expect.poll(() => list.locator('.request-item').count()).toBe(2);
-    expect(await tab(A.page, 'Notifications').locator('ion-badge').textContent()).toBe('0');
+    // Opening the list reads the new requests: the badge shows nothing at 0.
+    await expect.poll(() => tab(A.page, 'Notifications').locator('ion-badge').count()).toBe(0);
     expect(await filterIcon(A.page)).toMatch(/filter-outline/);
 
     await A.page.locator('[data-command="Filter"]').click();

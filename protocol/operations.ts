@@ -16,6 +16,11 @@ export type DonationKind = (typeof DONATION_KINDS)[number];
 /** The kinds the filter screen offers. */
 export const FILTER_KINDS = ['WholeBlood', 'Platelets'] as const;
 
+/** The kinds of request a kind filter lists: a donor filters for what they can give, and a combined request asks for either. */
+export function listedKinds(kind: DonationKind): DonationKind[] {
+  return kind === 'WholeBlood&Platelets' ? [kind] : [kind, 'WholeBlood&Platelets'];
+}
+
 /** What GetRequests sends where a filter field is not restricted. */
 export const ALL = 'All' as const;
 
@@ -113,12 +118,12 @@ export const BLOOD_REQUEST_ITEM = [
   { name: 'iDate', type: 'date' },
 ] as const satisfies readonly FieldSpec[];
 
-/** DonationHistory items carry no iUser. */
-export const HISTORY_ITEM = without(BLOOD_REQUEST_ITEM, 'iUser');
-
 export const OWN_REQUEST_ITEM = [
-  ...HISTORY_ITEM, { name: 'Canceled', type: 'flag' }, { name: 'Fullfiled', type: 'flag' },
+  ...without(BLOOD_REQUEST_ITEM, 'iUser'), { name: 'Canceled', type: 'flag' }, { name: 'Fullfiled', type: 'flag' },
 ] as const satisfies readonly FieldSpec[];
+
+/** DonationHistory items carry no iUser; they carry the request's two flags, as own requests do (older apps ignore them). */
+export const HISTORY_ITEM = OWN_REQUEST_ITEM;
 
 export const DONOR_ITEM = [text('MobileNumber'), text('Name'), text('BloodGroup')] as const satisfies readonly FieldSpec[];
 

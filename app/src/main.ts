@@ -6,12 +6,13 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import './theme.css';
 import { resolveSettings, SettingsError } from './core/settings';
+import { watch } from 'vue';
 import { followAddresses } from './core/addresses';
 import { screenLoader } from './core/screens';
 import { createShell } from './core/shell';
 import { loadPlatform } from './platform';
 import type { ScreenRows } from './core/screen';
-import { SCREENS } from './screens';
+import { NOTICE_ROUTES, SCREENS } from './screens';
 import { ionicUi, setupIonic } from './layouts/ionic';
 import AppRoot from './layouts/AppRoot.vue';
 
@@ -29,7 +30,7 @@ async function start() {
   const rows: ScreenRows = SCREENS;
   const loadScreen = screenLoader(rows);
   const shell = createShell({
-    platform, ui: ionicUi, settings, screens: rows,
+    platform, ui: ionicUi, settings, screens: rows, notices: NOTICE_ROUTES,
     loadScreen: (view) => {
       // The bars come with the first screen that shows them, fetched beside it.
       if (!rows[view]?.modal) void import('./layouts/NavbarFrame.vue');
@@ -40,7 +41,10 @@ async function start() {
   Object.assign(window, { Hemavoy: shell.Hemavoy });
   createApp(AppRoot, { shell }).mount('#root');
   await shell.start();
-  await followAddresses(window, (address) => shell.ctx.navigate(address), shell.navigation.knows);
+  await followAddresses(window, {
+    navigate: shell.openAddress, knows: shell.navigation.knows, current: () => shell.address.value,
+    watch: (source, fn) => void watch(source, fn),
+  });
 }
 
 start().catch((error: unknown) => {

@@ -9,6 +9,7 @@ const VIEWS = Object.keys(SCREENS) as ViewName[];
 const rows: ScreenRows = SCREENS;
 
 describe('the screens table', () => {
+
   it('has a loader for exactly the screens that have a folder', () => {
     const folders = Object.keys(import.meta.glob('./views/*/index.ts')).map((path) => path.split('/')[2]);
     const loaded = VIEWS.filter((view) => rows[view]?.load);

@@ -1,5 +1,9 @@
 import { readFilter, readFriendIds, readHistoryParam, readOwnRequestParam, readRequestParam } from './core/records';
+import type { NoticeRoutes } from './core/incomingNotices';
 import { screenRow, type TableRow } from './core/screen';
+
+/** A detail screen's address names its record: "#RequestDetail/<RequestID>". */
+const idAddress = ({ RequestID }: { RequestID: string | number }) => String(RequestID);
 
 /**
  * Every screen of the app, one row each; the name is its address ("#MainPage") and the
@@ -22,11 +26,15 @@ export const SCREENS = {
     item: { title: 'Notifications', icon: 'Notifications', badge: true }, load: () => import('./views/Notifications'),
   }),
   FilterRequests: screenRow({ title: 'Filter', param: readFilter, load: () => import('./views/FilterRequests') }),
-  RequestDetail: screenRow({ title: 'Request', param: readRequestParam, load: () => import('./views/RequestDetail') }),
+  RequestDetail: screenRow({ title: 'Request', param: readRequestParam, address: idAddress, load: () => import('./views/RequestDetail') }),
   RequestsHistory: { title: 'Requests History', load: () => import('./views/RequestsHistory') },
-  RHistoryInfo: screenRow({ title: 'Request', param: readOwnRequestParam, load: () => import('./views/RHistoryInfo') }),
+  RHistoryInfo: screenRow({
+    title: 'Request', secure: true, param: readOwnRequestParam, address: idAddress, load: () => import('./views/RHistoryInfo'),
+  }),
   DonationHistory: { title: 'Donation History', load: () => import('./views/DonationHistory') },
-  HistoryInfo: screenRow({ title: 'Donation', param: readHistoryParam, load: () => import('./views/HistoryInfo') }),
+  HistoryInfo: screenRow({
+    title: 'Donation', secure: true, param: readHistoryParam, address: idAddress, load: () => import('./views/HistoryInfo'),
+  }),
   More: { title: 'More', item: { title: 'More', icon: 'MoreInfo' }, load: () => import('./views/More') },
   FriendsList: screenRow({ title: 'Your Friends', param: readFriendIds, load: () => import('./views/FriendsList') }),
   Infos: { title: 'Informations', cached: true, load: () => import('./views/Infos') },
@@ -39,6 +47,12 @@ export const SCREENS = {
   Process: { title: 'Info', cached: true, load: () => import('./views/Process') },
   AboutUs: { title: 'About Us', cached: true, load: () => import('./views/AboutUs') },
 } as const satisfies Record<string, TableRow>;
+
+/** What each kind of notice opens, by the request's id; the unread count of new requests shows on Notifications. */
+export const NOTICE_ROUTES: NoticeRoutes = {
+  screens: { request: 'RequestDetail', offer: 'RHistoryInfo', closed: 'HistoryInfo' },
+  badge: 'Notifications',
+};
 
 declare module './core/screen' {
   // The view names and parameters that core and the screens are typed with.

@@ -7,6 +7,7 @@ import type { PushEvents } from '../src/platform/push';
 import { createCurrentUser } from '../src/core/currentUser';
 import type { NavigateOptions } from '../src/core/navigation';
 import type { Target } from '../src/core/route';
+import { createHeldRecords } from '../src/core/heldRecords';
 import type { BadgedView, ScreenContext } from '../src/core/screen';
 import type { Outcome, Reply, Sent, ServiceClient } from '../src/core/serviceClient';
 import { recordingUi } from './recordingUi';
@@ -97,6 +98,7 @@ export function fakeContext(
     },
     push: { UpdateRegID: () => void regIdUpdates.push({ UserID: user.CurrentUser.UserID, RegID: user.CurrentUser.RegID }) },
     setBadge: (view, value) => void (badges[view] = value),
+    held: createHeldRecords(),
   };
   return { ctx, ui, service, device, app, user, navigations, regIdUpdates, badges, backs: () => backs };
 }

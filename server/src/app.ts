@@ -6,6 +6,7 @@ import type { Http2SecureServer } from 'node:http2';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_COST_LOG2 } from './auth/passwords.js';
+import type { PasswordQueueOptions } from './auth/queues.js';
 import { installErrorHandling } from './errors.js';
 import { BurstLog, type Faults } from './log/bursts.js';
 import { health } from './plugins/health.js';
@@ -38,6 +39,8 @@ declare module 'fastify' {
 export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
   /** scrypt's N as a power of two; lowered only by tests and the benchmark. */
   scryptCostLog2?: number;
+  /** The password queue's waiting room and longest wait; shortened by tests. */
+  passwordQueue?: Partial<Omit<PasswordQueueOptions, 'concurrency'>>;
   delivery?: PushDelivery;
   /** Where reset codes are mailed; else an SMTP server when `mail` is set, else none. */
   mailer?: Mailer;
@@ -60,6 +63,9 @@ export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
 const BUILT_APP = ['../../dist', '../../../dist']
   .map((path) => fileURLToPath(new URL(path, import.meta.url)))
   .find((dir) => existsSync(join(dir, 'index.html'))) ?? fileURLToPath(new URL('../../dist', import.meta.url));
+
+/** A check waits two seconds at most, among 64 at most and 4 of its address or account: past that, 503 rather than late. */
+const PASSWORD_QUEUE = { capacity: 64, perKey: 4, maxWaitMs: 2000 };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -114,7 +120,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const mailer = options.mailer ?? (settings.mail ? smtpMailer(settings.mail) : null);
   app.decorate('mailer', mailer);
   if (mailer) app.addHook('onClose', async () => mailer.close());
-  await app.register(authPlugin, { scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2, sessionDays: settings.sessionDays });
+  await app.register(authPlugin, {
+    scryptCostLog2: options.scryptCostLog2 ?? DEFAULT_COST_LOG2,
+    sessionDays: settings.sessionDays,
+    passwordQueue: { ...PASSWORD_QUEUE, ...options.passwordQueue, concurrency: settings.passwordChecks },
+  });
   await app.register(pushPlugin, {
     delivery: options.delivery, fcm: settings.fcm, fcmLimits: options.fcmLimits, heartbeatMs: options.heartbeatMs ?? 15_000,
     sender: {

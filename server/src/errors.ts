@@ -1,5 +1,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { STATUS_CODES } from 'node:http';
+import { isDatabaseUnreachable } from './storage/outage.js';
+
+/** A database that went away usually comes back within seconds. */
+const OUTAGE_RETRY_AFTER_S = 2;
 
 /** An error whose status and short text the client may see. */
 export function httpError(statusCode: number, message = STATUS_CODES[statusCode] ?? 'Error'): FastifyError {
@@ -12,6 +16,11 @@ export function httpError(statusCode: number, message = STATUS_CODES[statusCode]
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDatabaseUnreachable(error)) {
+      // Every call fails alike while it lasts: one line for the burst, no stack per call.
+      app.faults.fault('database', `cannot be reached: ${error.message}`);
+      return reply.code(503).header('Retry-After', OUTAGE_RETRY_AFTER_S).send({ error: STATUS_CODES[503] });
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     const { retryAfterSeconds } = error as { retryAfterSeconds?: number };
     if (retryAfterSeconds !== undefined) reply.header('Retry-After', retryAfterSeconds);

@@ -1,5 +1,5 @@
 import { build } from './app.js';
-import { readSettings, SettingsError, type Settings } from './settings.js';
+import { readSettings, SettingsError, threadsNeeded, type Settings } from './settings.js';
 
 /** A refusal to start is a line per fault for the operator, and exit code 1; no stack trace. */
 function refuse(lines: string[]): never {
@@ -21,6 +21,11 @@ try {
       app.log.info(`${signal}: closing`);
       void app.close().then(() => process.exit(0));
     });
+  }
+  // start.cjs sizes the pool before it starts; started another way, the pool keeps libuv's four threads.
+  const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  if (threads < threadsNeeded(settings)) {
+    app.log.warn(`${threads} worker threads for ${settings.passwordChecks} password checks at once: start the service with start.cjs, or set UV_THREADPOOL_SIZE to ${threadsNeeded(settings)}`);
   }
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {

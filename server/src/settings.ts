@@ -32,6 +32,8 @@ export interface Settings {
   readonly requestTimeoutMs: number;
   /** Open connections at most; past that, new ones are closed as they come. */
   readonly maxConnections: number;
+  /** Password checks (sign-ins and new passwords) running at once; each holds a worker thread and 128 MiB while it runs. */
+  readonly passwordChecks: number;
   /** Past this mean event-loop delay (ms), calls are refused with 503 and Retry-After; 0 never. */
   readonly maxEventLoopDelayMs: number;
   readonly logLevel: LogLevel;
@@ -89,6 +91,7 @@ export const SETTINGS_SCHEMA = {
     SESSION_DAYS: count('days', 90),
     REQUEST_TIMEOUT_SECONDS: count('seconds', 15),
     MAX_CONNECTIONS: count('connections', 1024),
+    PASSWORD_CHECKS: count('checks', 4),
     LOG_LEVEL: { type: 'string', enum: [...LOG_LEVELS], default: 'info', description: `one of ${LOG_LEVELS.join(', ')}` },
     MAX_EVENT_LOOP_DELAY_MS: { type: 'integer', minimum: 0, default: 500, description: 'a whole number of milliseconds (0 for no limit)' },
     NODE_ENV: text('a name such as production'),
@@ -203,6 +206,9 @@ function readFcm(s: Read): FcmSettings | undefined {
   };
 }
 
+/** Threads of libuv's pool the service needs: one per password check that may run at once, and four for the rest. */
+export const threadsNeeded = (settings: Pick<Settings, 'passwordChecks'>) => settings.passwordChecks + 4;
+
 /** Reads the settings from the environment; anything malformed stops the start instead of being guessed. An empty value counts as unset. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const given = Object.fromEntries(Object.keys(SETTINGS_SCHEMA.properties)
@@ -229,6 +235,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     sessionDays: s.SESSION_DAYS as number,
     requestTimeoutMs: (s.REQUEST_TIMEOUT_SECONDS as number) * 1000,
     maxConnections: s.MAX_CONNECTIONS as number,
+    passwordChecks: s.PASSWORD_CHECKS as number,
     maxEventLoopDelayMs: s.MAX_EVENT_LOOP_DELAY_MS as number,
     logLevel: s.LOG_LEVEL as LogLevel,
     ...(fcm && { fcm }),

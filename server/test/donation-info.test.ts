@@ -71,7 +71,12 @@ describe('GetDonationHistory and GetDonationUser', () => {
     expect(DonationHistory[1]).toEqual({
       RequestID: f.requestId, Name: 'Patient', Region: 'Beirut', HospitalName: 'Saint George', ContactNumber: '+961 1 000000',
       BloodGroup: 'A+', NbOfUnits: 2, Type: 'WholeBlood', Status: 'Surgery', Age: '34', iDate: new Date(f.clock() - 1000).toISOString(),
+      Canceled: false, Fullfiled: true,
     });
+    expect(DonationHistory[0]).toMatchObject({ Canceled: false, Fullfiled: false });
+    await ok(call(f.t.app, 'CancelRequest', { RequestID: later }, f.requester.token), 200);
+    const after = await ok(call(f.t.app, 'GetDonationHistory', { UserID: f.donor.userId }, f.donor.token));
+    expect(after.DonationHistory[0]).toMatchObject({ Canceled: true, Fullfiled: false });
   });
 
   it('lists the users who offered to donate to the request, in the order of their offers', async () => {

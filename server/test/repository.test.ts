@@ -162,16 +162,19 @@ for (const engine of ENGINES) {
         const ids: Record<string, number> = {};
         const rows: [string, NewRequest['bloodGroup'], NewRequest['type'], number][] = [
           ['old', 'AB+', 'Platelets', T0 - 1], ['a', 'AB+', 'Platelets', T0], ['b', 'O-', 'WholeBlood', T0 + 1],
-          ['c', 'AB+', 'WholeBlood', T0 + 2], ['closed', 'AB+', 'WholeBlood', T0 + 3],
+          ['c', 'AB+', 'WholeBlood', T0 + 2], ['closed', 'AB+', 'WholeBlood', T0 + 3], ['both', 'B+', 'WholeBlood&Platelets', T0 + 4],
         ];
         for (const [key, bloodGroup, type, at] of rows) ids[key] = await repository.insertRequest(newRequest(user, { bloodGroup, type, at }));
         await repository.closeRequest(ids.closed!, 'canceled');
         const list = async (filter: object, limit = 10) => (await repository.listOpenRequests(filter, T0, limit)).map((r) => r.RequestID);
-        expect(await list({})).toEqual([ids.c, ids.b, ids.a]);
+        expect(await list({})).toEqual([ids.both, ids.c, ids.b, ids.a]);
         expect(await list({ bloodGroup: 'AB+' })).toEqual([ids.c, ids.a]);
-        expect(await list({ type: 'WholeBlood' })).toEqual([ids.c, ids.b]);
+        expect(await list({ type: 'WholeBlood' })).toEqual([ids.both, ids.c, ids.b]);
+        expect(await list({ type: 'Platelets' })).toEqual([ids.both, ids.a]);
+        expect(await list({ type: 'WholeBlood&Platelets' })).toEqual([ids.both]);
         expect(await list({ bloodGroup: 'AB+', type: 'Platelets' })).toEqual([ids.a]);
-        expect(await list({}, 2)).toEqual([ids.c, ids.b]);
+        expect(await list({ bloodGroup: 'B+', type: 'Platelets' })).toEqual([ids.both]);
+        expect(await list({}, 2)).toEqual([ids.both, ids.c]);
         expect((await repository.listOpenRequests({ bloodGroup: 'O-' }, T0, 10))).toEqual([{
           RequestID: ids.b, Name: 'Rania', Region: 'Beirut', HospitalName: 'Saint George', ContactNumber: '+961 1 000000',
           BloodGroup: 'O-', NbOfUnits: 2, Type: 'WholeBlood', Status: 'Surgery', Age: '34', iUser: user, iDate: new Date(T0 + 1).toISOString(),
@@ -257,8 +260,9 @@ for (const engine of ENGINES) {
         const second = await repository.insertRequest(newRequest(requester, { name: 'second', region: 'Tyre' }));
         await repository.insertOffer(first, donor, T0 - 10);
         await repository.insertOffer(second, donor, T0 + 10);
-        expect((await repository.listDonationHistory(donor)).map((h) => [h.RequestID, h.iDate]))
-          .toEqual([[second, new Date(T0).toISOString()], [first, new Date(T0).toISOString()]]);
+        await repository.closeRequest(first, 'fulfilled');
+        expect((await repository.listDonationHistory(donor)).map((h) => [h.RequestID, h.iDate, h.Canceled, h.Fullfiled]))
+          .toEqual([[second, new Date(T0).toISOString(), false, false], [first, new Date(T0).toISOString(), false, true]]);
         expect(await repository.listDonors(first)).toEqual([{ MobileNumber: '+961 3 1', Name: 'Nadia', BloodGroup: 'B+' }]);
         expect(await repository.listFriendActivity(['fb-1', 'fb-2'], T0, 10))
           .toEqual([{ UserID: donor, Name: 'Nadia', RequestName: 'second', Region: 'Tyre', BloodGroup: 'A+' }]);

@@ -43,8 +43,10 @@ describe('GetRequests', () => {
   it.each([
     ['All', 'All', ['d', 'c', 'b', 'a']],
     ['AB+', 'All', ['d', 'c', 'a']],
-    ['All', 'Platelets', ['a']],
-    ['AB+', 'WholeBlood', ['d']],
+    // A kind filter lists the combined requests too: they ask for either kind.
+    ['All', 'Platelets', ['c', 'a']],
+    ['AB+', 'WholeBlood', ['d', 'c']],
+    ['All', 'WholeBlood', ['d', 'c', 'b']],
     ['All', 'WholeBlood&Platelets', ['c']],
     ['O-', 'Platelets', []],
   ] as const)('lists open requests of the last 30 days for %s / %s, newest first', async (BloodGroup, Type, expected) => {

@@ -64,24 +64,6 @@ describe('registrations under load', () => {
     clock.advance(60_000);
     expect((await register(t, '198.51.100.1')).json()).toBe(true);
   });
-
-  it('answers 503 once the hashing queue is full, while sign-ins are still served', async () => {
-    const t = await buildApp();
-    const owner = await signUp(t.app, { Username: 'owner' });
-    // Occupy every place of the queue, as a flood of registrations would.
-    let open!: () => void;
-    const gate = new Promise<void>((resolve) => (open = resolve));
-    const stuck = Array.from({ length: 40 }, () => t.app.auth.hashing.run(() => gate).catch((error) => error));
-    const refused = await register(t, '198.51.100.1');
-    expect(refused.statusCode).toBe(503);
-    expect(refused.headers['retry-after']).toBe('1');
-    const { User } = await ok(call(t.app, 'ValidateUser', { Username: 'owner', Password: 'correct horse' }));
-    expect(User[0].UserID).toBe(owner.userId);
-    open();
-    // One running and 32 waiting got their turn; the rest were turned away.
-    expect((await Promise.all(stuck)).filter((outcome) => outcome instanceof Error)).toHaveLength(40 - 33);
-    expect((await register(t, '198.51.100.1')).json()).toBe(true);
-  });
 });
 
 describe('UpdateRegID, ResetBadge and UpdateFBLogin', () => {

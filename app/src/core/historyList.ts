@@ -1,5 +1,5 @@
 import { createRecordList, loadRecords } from './recordList';
-import { screenModel, type ScreenContext } from './screen';
+import { screenModel, type HeldLists, type ScreenContext } from './screen';
 import type { Outcome } from './serviceClient';
 import { swipeBackHandler } from './swipe';
 
@@ -7,13 +7,16 @@ import { swipeBackHandler } from './swipe';
  * A history screen of the signed-in user: the records the operation gives for the user's id,
  * loaded at each rendering and on a pull; a tapped record is handed to `open`.
  */
-export function historyList<T>(
+export function historyList<L extends keyof HeldLists>(
   ctx: ScreenContext,
-  load: (query: { UserID: string | number }) => Promise<Outcome<readonly T[]>>,
-  open: (item: T) => Promise<void>,
+  held: L,
+  load: (query: { UserID: string | number }) => Promise<Outcome<readonly HeldLists[L][]>>,
+  open: (item: HeldLists[L]) => Promise<void>,
 ) {
+  type T = HeldLists[L];
   const list = createRecordList<T>();
-  const loadData = () => loadRecords(ctx.ui, list, () => load({ UserID: ctx.user.CurrentUser.UserID ?? '' }));
+  const loadData = () =>
+    loadRecords(ctx.ui, list, () => load({ UserID: ctx.user.CurrentUser.UserID ?? '' }), (items) => ctx.held.keep(held, items));
 
   return screenModel({
     RequestsData: list.items,
@@ -27,4 +30,4 @@ export function historyList<T>(
   });
 }
 
-export type HistoryList<T> = ReturnType<typeof historyList<T>>;
+export type HistoryList<L extends keyof HeldLists> = ReturnType<typeof historyList<L>>;

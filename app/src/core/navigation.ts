@@ -22,6 +22,8 @@ export interface NavigatingEvent {
   cancel: boolean;
   /** With `cancel`: where to go instead, carried out in this navigation's turn. */
   redirect?: { target: Target | RawTarget; options: NavigateOptions };
+  /** Without `cancel`: where to go next, once this navigation is carried out, in its turn. */
+  then?: Target | RawTarget;
 }
 
 export interface NavigatingBackEvent {
@@ -88,7 +90,7 @@ export function createNavigation(setup: NavigationSetup) {
 
   function carryOut(target: RawTarget, options: NavigateOptions) {
     const item = itemOf(target.view);
-    const returning = !options.root && item >= 0 && target.id === undefined;
+    const returning = !options.root && !options.above && item >= 0 && target.id === undefined;
     // The new entry (and its view model) exists before any history changes.
     const fresh = returning && stacks[item]!.length > 0 ? null : entry(target);
     if (options.root) {
@@ -97,6 +99,11 @@ export function createNavigation(setup: NavigationSetup) {
       if (item < 0) stacks.forEach((other, index) => index !== currentItem.value && other.splice(0));
       if (item >= 0) currentItem.value = item;
       stack().splice(0, stack().length, fresh!);
+    } else if (options.above === 'root') {
+      // Onto the shown item's root; an item not shown yet gets its root first.
+      const root = setup.itemRoots[currentItem.value];
+      if (stack().length === 0 && root) stack().push(entry({ view: root }));
+      stack().splice(1, stack().length, fresh!);
     } else if (returning) {
       // A navigation item's own view: its history, as it was left; again on the shown item: back to its root.
       if (item === currentItem.value) stack().splice(1);
@@ -123,6 +130,7 @@ export function createNavigation(setup: NavigationSetup) {
       return; // its code could not be fetched (offline): the screen stays, and a later tap tries again
     }
     carryOut(target, options);
+    if (event.then && redirects < 3) await navigateNow(event.then, {}, redirects + 1);
   }
 
   // Navigations are carried out one at a time, in the order they were asked for.

@@ -17,6 +17,8 @@ export type Moments<Fields extends readonly FieldSpec[]> = {
 export type BloodRequest = wire.BloodRequest & Moments<typeof BLOOD_REQUEST_ITEM>;
 export type HistoryItem = wire.HistoryItem & Moments<typeof HISTORY_ITEM>;
 export type OwnRequest = wire.OwnRequest & Moments<typeof OWN_REQUEST_ITEM>;
+/** What every request record shows, whichever list it came from: its fields without the requester and the flags. */
+export type RequestFields = Omit<HistoryItem, 'Canceled' | 'Fullfiled'>;
 
 /** A value of the sign-in reply exactly as it came; undefined where the reply lacks the field. */
 export type UserValue = string | number | null | undefined;
@@ -103,11 +105,6 @@ export function recordParam<const F extends readonly FieldSpec[]>(fields: F): (r
     // A record of another request would show the wrong one: only the id is kept then.
     return record && String((record as Json).RequestID) === String(raw.RequestID) ? { RequestID: raw.RequestID, record } : { RequestID: raw.RequestID };
   };
-}
-
-/** The record a detail screen shows at first: the one handed over, else every field empty under the parameter's id. */
-export function handedRecord<const F extends readonly FieldSpec[]>(fields: F, param: RecordParam<Held<F>> | undefined): Held<F> {
-  return param?.record ?? { ...recordReader(fields)({})!, RequestID: param?.RequestID ?? '' };
 }
 
 /** The parameter that opens a record's detail screen. */

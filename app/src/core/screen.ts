@@ -6,6 +6,7 @@ import type { Settings } from './settings';
 import type { SwipeEnd } from './swipe';
 import type { Ui } from './ui';
 import type { Platform } from '../platform';
+import type { BloodRequest, HistoryItem, Identifier, OwnRequest } from './records';
 
 /** A screen's navigation item: one tab of the bottom bar, which keeps a history of its own. */
 export interface NavigationItemRow {
@@ -31,6 +32,8 @@ export interface ScreenRow<P = unknown> {
    * undefined for none, or for one the screen cannot take.
    */
   param?: (raw: unknown) => P | undefined;
+  /** How the parameter is written in the screen's address, after "#<view>/"; JSON by default. */
+  address?: (param: P) => string;
   /** The screen's folder: view model and layout in one chunk, fetched when first navigated to. */
   load?: () => Promise<ScreenModule<P>>;
 }
@@ -39,7 +42,7 @@ export interface ScreenRow<P = unknown> {
 export const screenRow = <P, const R extends ScreenRow<P>>(row: R & ScreenRow<P>): R => row;
 
 /** Any row of the table, whatever its parameter. */
-export type TableRow = Omit<ScreenRow<never>, 'param'> & { param?: (raw: unknown) => unknown };
+export type TableRow = Omit<ScreenRow<never>, 'param' | 'address'> & { param?: (raw: unknown) => unknown; address?: (param: never) => string };
 
 /**
  * Where the app's own screens table makes itself known (`declare module` beside the table):
@@ -67,10 +70,28 @@ export interface RawTarget {
   id?: unknown;
 }
 
-/** Plain pushes; `root` starts a history; `target: 'current'` with root drops the current view too. */
+/**
+ * Plain pushes; `root` starts a history; `target: 'current'` with root drops the current view too;
+ * `above: 'root'` pushes onto the shown item's root, dropping what was above it.
+ */
 export interface NavigateOptions {
   root?: boolean;
   target?: 'current';
+  above?: 'root';
+}
+
+/** The lists whose records a detail screen may be opened with by id alone. */
+export interface HeldLists {
+  requests: BloodRequest;
+  ownRequests: OwnRequest;
+  donations: HistoryItem;
+}
+
+export interface HeldRecords {
+  /** What a list last loaded, in place of what it held before. */
+  keep<L extends keyof HeldLists>(list: L, items: readonly HeldLists[L][]): void;
+  /** The held record with this id; ids match whatever JSON type each came in. */
+  find<L extends keyof HeldLists>(list: L, RequestID: Identifier): HeldLists[L] | undefined;
 }
 
 /** A button of the header bar that a screen declares. */
@@ -135,6 +156,8 @@ export interface ScreenContext {
   readonly ui: Ui;
   readonly ports: ScreenPorts;
   readonly push: Pick<PushRegistration, 'UpdateRegID'>;
+  /** The records the app's lists hold, which a screen opened by a record's id looks in first. */
+  readonly held: HeldRecords;
   /** The links and names that screens show or share. */
   readonly links: Pick<Settings, 'ShareLink' | 'FeedLink' | 'AuthorName' | 'BloodServiceName' | 'BloodServiceLink'>;
   /** Sets the badge of a view's navigation item; the empty text shows none. */

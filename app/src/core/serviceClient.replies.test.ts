@@ -45,11 +45,11 @@ describe('list replies', () => {
     expect(value).toStrictEqual([read, { ...read, RequestID: '8', iUser: 43, iDate: local(second.iDate), iDateTime: Date.parse(second.iDate) }]);
   });
 
-  it('a history item carries no iUser', async () => {
-    const value = await valueOf({ DonationHistory: [wire] }, (c) => c.GetDonationHistory({ UserID: 1 }));
+  it('a history item carries no iUser, and the two flags of its request (unset when an older service sends none)', async () => {
+    const value = await valueOf({ DonationHistory: [{ ...wire, Fullfiled: 1 }, wire] }, (c) => c.GetDonationHistory({ UserID: 1 }));
     const { iUser, ...history } = read;
     void iUser;
-    expect(value).toStrictEqual([history]);
+    expect(value).toStrictEqual([{ ...history, Canceled: false, Fullfiled: true }, { ...history, Canceled: false, Fullfiled: false }]);
   });
 
   it.each([

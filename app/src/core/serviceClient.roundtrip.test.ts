@@ -74,7 +74,7 @@ it('a request goes from its post to the donor\'s history', async () => {
 
   const { iUser, ...history } = request;
   void iUser;
-  expect(valueOf(await donor.client.GetDonationHistory({ UserID: offer.UserID }))).toStrictEqual([history]);
+  expect(valueOf(await donor.client.GetDonationHistory({ UserID: offer.UserID }))).toStrictEqual([{ ...history, Canceled: false, Fullfiled: true }]);
 });
 
 it('the service tells a stranger and a wrong password apart', async () => {

@@ -1,10 +1,14 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import type { Timers } from './banner';
+import { createHeldRecords } from './heldRecords';
+import { createNoticeHandling, type NoticeRoutes } from './incomingNotices';
 import { createFrames } from './frames';
 import { createCurrentUser, type CurrentUserFields } from './currentUser';
 import { createNavigation, type Navigation, type NavigatingBackEvent, type NavigatingEvent } from './navigation';
 import { NOTICES, notify } from './notices';
 import { createPushRegistration } from './push';
-import type { BadgedView, ScreenContext, ScreenFactory, ScreenModule, ScreenRows, ViewName } from './screen';
+import { parseAddress } from './route';
+import type { BadgedView, RawTarget, ScreenContext, ScreenFactory, ScreenModule, ScreenRows, ViewName } from './screen';
 import { navigationItems, screenLoader, type NavigationItem } from './screens';
 import { createServiceClient, type ServiceClient } from './serviceClient';
 import { guardSession, SIGN_IN_AGAIN } from './sessionGuard';
@@ -20,8 +24,12 @@ export interface ShellSetup {
   screens: ScreenRows;
   /** Fetches a screen's code when it is first navigated to; by default the rows' loaders, each fetched once. */
   loadScreen?: (view: ViewName) => Promise<ScreenModule | null>;
+  /** Where notices lead; without it a notice only sets the app-icon badge. */
+  notices?: NoticeRoutes;
   /** Tests hand in their own. */
   client?: ServiceClient;
+  /** The banner's clock; tests hand in a fake one. */
+  timers?: Timers;
 }
 
 /** The application object: the view framework instance and the sign-in flag, which the current user sets. */
@@ -49,7 +57,15 @@ function createBadges(items: readonly NavigationItem[]) {
   return reactive(Object.fromEntries(badged) as Record<BadgedView, string | number>);
 }
 
-export function createShell({ platform, ui, settings, screens, loadScreen = screenLoader(screens), client: given }: ShellSetup) {
+/** The screen's address: "#<view>", then "/" and its parameter as its row writes it. */
+export function addressOf(rows: ScreenRows, target: RawTarget): string {
+  if (target.id === undefined) return `#${target.view}`;
+  const write = rows[target.view]?.address as ((param: unknown) => string) | undefined;
+  return `#${target.view}/${encodeURIComponent(write ? write(target.id) : JSON.stringify(target.id))}`;
+}
+
+export function createShell(setup: ShellSetup) {
+  const { platform, ui, settings, screens, loadScreen = screenLoader(screens), client: given } = setup;
   const items = navigationItems(screens);
   const app: App = reactive({ loggedIn: false, navigation: null });
   const user = createCurrentUser(platform.store, platform.secrets, app);
@@ -70,12 +86,21 @@ export function createShell({ platform, ui, settings, screens, loadScreen = scre
   });
   const badges = createBadges(items);
   const factories = new Map<ViewName, ScreenFactory>();
+  /** The screen a visitor was on the way to when sent to sign in; it opens once they are in. */
+  let afterSignIn: RawTarget | null = null;
 
-  /** Only `secure` views are guarded; the sign-in screen replaces them in the same manner. */
+  /**
+   * Only `secure` views are guarded; the sign-in screen replaces them in the same manner, and the
+   * refused view opens after the sign-in, which always leads to MainPage.
+   */
   function onNavigating(event: NavigatingEvent) {
     if (screens[event.view]?.secure && !user.loggedIn()) {
       event.cancel = true;
       event.redirect = { target: { view: 'home' }, options: event.options };
+      if (event.view !== 'MainPage') afterSignIn = { view: event.view, id: event.id };
+    } else if (event.view === 'MainPage' && afterSignIn && user.loggedIn()) {
+      event.then = afterSignIn;
+      afterSignIn = null;
     }
   }
 
@@ -112,7 +137,35 @@ export function createShell({ platform, ui, settings, screens, loadScreen = scre
       BloodServiceName: settings.BloodServiceName, BloodServiceLink: settings.BloodServiceLink,
     },
     setBadge: (view, value) => void (badges[view] = value),
+    held: createHeldRecords(),
   };
+
+  const notices = createNoticeHandling({
+    routes: setup.notices,
+    whenReady: () => navigation.initialize(),
+    signedIn: user.loggedIn,
+    open: (target) => navigation.navigate(target, { above: 'root' }),
+    signInThen: (target) => {
+      afterSignIn = target;
+      return navigation.navigate('home', { root: true });
+    },
+    setBadge: (view, value) => void (badges[view] = value),
+    timers: setup.timers,
+  });
+
+  /**
+   * An address from outside (typed, reloaded, a link): a plain navigation through the guard, except
+   * that the sign-in and registration screens lead a signed-in user to MainPage instead.
+   */
+  async function openAddress(address: string): Promise<void> {
+    const target = parseAddress(address, (view): view is ViewName => view in screens);
+    if (!target) return;
+    await navigation.initialize();
+    if ((target.view === 'home' || target.view === 'SignUp') && user.loggedIn()) return navigation.navigate('MainPage', { root: true });
+    // An item's own view with a parameter (a filtered list) starts that item's history, as the app itself opens it.
+    const itemRoot = items.some((item) => item.view === target.view) && target.id !== undefined;
+    return navigation.navigate(target, itemRoot ? { root: true } : {});
+  }
 
   const onOffline = () => notify(ui, NOTICES.offline);
 
@@ -130,13 +183,22 @@ export function createShell({ platform, ui, settings, screens, loadScreen = scre
     void platform.device.hideSplash().catch(() => undefined);
     platform.device.addListener('offline', onOffline);
     void push.InitPush();
+    platform.push.addListener('notification', notices.onNotice);
+    platform.push.addListener('tap', (notice) => void notices.onTap(notice));
     platform.device.addListener('backButton', onBackButton);
   }
 
   const Hemavoy: HemavoyNamespace = { app, CurrentUser: user.CurrentUser };
 
   return {
-    Hemavoy, navigation, ctx, badges, push, items, loadScreen,
+    Hemavoy, navigation, ctx, badges, push, items, loadScreen, openAddress,
+    banner: notices.banner,
+    notices,
+    /** The shown screen's address, kept current as the user moves. */
+    address: computed(() => {
+      const top = navigation.top();
+      return top ? addressOf(screens, top) : '';
+    }),
     frames: createFrames(navigation, screens),
     onDeviceReady, onOffline, onBackButton,
     /** The content-ready steps after the app object exists: the device-ready handler, then the first screen. */

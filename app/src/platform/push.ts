@@ -11,11 +11,18 @@ export interface PushNotice {
   message?: string;
   /** The number for the app-icon badge, as the web service set it. */
   count?: number;
+  /** What the notice is about, as the web service sent it ("request", "offer", "closed"); the app checks it. */
+  kind?: unknown;
+  /** The request it is about, as the web service sent it (a number, or its digits as text); the app checks it. */
+  RequestID?: unknown;
 }
 
 export interface PushEvents {
   registration: { registrationId: string };
+  /** A notice that arrived while the app runs. */
   notification: PushNotice;
+  /** The user tapped a notice in the phone's notification area; it may come as the app starts. */
+  tap: PushNotice;
   error: { message: string };
 }
 

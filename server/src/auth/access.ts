@@ -1,21 +1,27 @@
 import type { FastifyRequest } from 'fastify';
 import type { Operation } from '../../../protocol/operations.js';
 import { httpError } from '../errors.js';
-import { setHashQueueDepth } from '../metrics.js';
+import { usernameKey } from '../accounts/usernames.js';
+import { clientKey } from '../limits/address.js';
+import { countSignInRefusal, setHashQueueDepth } from '../metrics.js';
 import type { Repository } from '../storage/repository.js';
 import type { AnyInput } from '../wire/input.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { BoundedQueue, OneAtATime } from './queues.js';
+import { OneAtATime, PasswordQueue, type PasswordQueueOptions } from './queues.js';
 import { bearerToken, newToken, tokenHash } from './tokens.js';
 
-/** scrypt runs on libuv's four worker threads; new passwords may take one, so sign-ins keep the others. */
-const HASHING_AT_ONCE = 1;
-const HASHING_WAITING = 32;
+/** Who a password check is for: it waits its turn behind the other checks of that address and that account. */
+export interface Checking {
+  address: string;
+  username: string;
+}
+
+const checkKeys = ({ address, username }: Checking) => [`address ${clientKey(address)}`, `account ${usernameKey(username)}`];
 
 /** Passwords, sessions, and who may call which operation. */
 export class Auth {
-  /** New passwords are hashed through here; checking a password at sign-in is not. */
-  readonly hashing = new BoundedQueue(HASHING_AT_ONCE, HASHING_WAITING, setHashQueueDepth);
+  /** Every password check, of a sign-in or a new password, takes its turn here. */
+  readonly passwordChecks: PasswordQueue;
   /** Registrations of one user name, one at a time, so that a taken name costs no hash. */
   readonly registrations = new OneAtATime();
 
@@ -25,14 +31,22 @@ export class Auth {
     private readonly scryptCostLog2: number,
     /** How long a session token may go unused before it is refused. */
     private readonly sessionIdleMs: number,
-  ) {}
-
-  hashPassword(password: string): Promise<string> {
-    return this.hashing.run(() => hashPassword(password, this.scryptCostLog2));
+    queue: PasswordQueueOptions,
+  ) {
+    this.passwordChecks = new PasswordQueue(queue, setHashQueueDepth);
   }
 
-  verifyPassword(password: string, stored: string): Promise<boolean> {
-    return verifyPassword(password, stored);
+  hashPassword(password: string, who: Checking): Promise<string> {
+    return this.passwordChecks.run(checkKeys(who), () => hashPassword(password, this.scryptCostLog2));
+  }
+
+  async verifyPassword(password: string, stored: string, who: Checking): Promise<boolean> {
+    try {
+      return await this.passwordChecks.run(checkKeys(who), () => verifyPassword(password, stored));
+    } catch (error) {
+      if ((error as { statusCode?: number }).statusCode === 503) countSignInRefusal('busy');
+      throw error;
+    }
   }
 
   /** A new session for the user; the token is handed out once and kept only as its hash. */

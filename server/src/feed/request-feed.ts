@@ -1,4 +1,4 @@
-import { ALL, OPERATIONS } from '../../../protocol/operations.js';
+import { ALL, listedKinds, OPERATIONS, type DonationKind } from '../../../protocol/operations.js';
 import type { BloodRequestItem, RequestChange, RequestFilter, Repository } from '../storage/repository.js';
 import { countListLookup } from '../metrics.js';
 import { replyWriter } from '../wire/replies.js';
@@ -24,7 +24,7 @@ interface Entry {
 
 const timeOf = (item: BloodRequestItem) => Date.parse(item.iDate);
 const matches = (filter: RequestFilter, item: BloodRequestItem) =>
-  (filter.bloodGroup === undefined || item.BloodGroup === filter.bloodGroup) && (filter.type === undefined || item.Type === filter.type);
+  (filter.bloodGroup === undefined || item.BloodGroup === filter.bloodGroup) && (filter.type === undefined || listedKinds(filter.type).includes(item.Type as DonationKind));
 /** The list's order: newest first, the later identifier first among equal times. */
 const before = (a: BloodRequestItem, b: BloodRequestItem) => timeOf(a) > timeOf(b) || (timeOf(a) === timeOf(b) && a.RequestID > b.RequestID);
 

@@ -1,4 +1,5 @@
 import { RequestFeed } from '../feed/request-feed.js';
+import { compressor } from '../wire/compressor.js';
 import { servicePlugin } from './service-plugin.js';
 
 declare module 'fastify' {
@@ -14,4 +15,6 @@ export interface FeedOptions {
 
 export default servicePlugin<FeedOptions>('requestFeed', ['storage'], async (app, { requestDays, requestLimit }) => {
   app.decorate('requestFeed', new RequestFeed(app.repository, app.clock, requestDays, requestLimit));
+  // Started now, so that the first compressed list does not wait for the thread to start.
+  compressor.warm();
 });

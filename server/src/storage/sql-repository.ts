@@ -1,3 +1,4 @@
+import { listedKinds } from '../../../protocol/operations.js';
 import { usernameKey } from '../accounts/usernames.js';
 import { isoDate, openRequestItem } from './columns.js';
 import type {
@@ -12,6 +13,8 @@ import { sharedStatements, type SharedStatements } from './statements.js';
 type Stored<T> = Omit<T, 'iDate'> & { iDate: number };
 const dated = <T extends { iDate: number }>(row: T) => ({ ...row, iDate: isoDate(row.iDate) });
 // SQLite hands flags back as 0 and 1.
+const withFlags = <T extends OwnRequestItem>(row: Stored<T>) =>
+  ({ ...dated(row), Canceled: Boolean(row.Canceled), Fullfiled: Boolean(row.Fullfiled) });
 const withOpenFlag = (row: RequestSummary | undefined) => row && { ...row, open: Boolean(row.open) };
 
 /**
@@ -120,13 +123,14 @@ export abstract class SqlRepository implements Repository {
 
   async listOpenRequests(filter: RequestFilter, since: number, limit: number): Promise<BloodRequestItem[]> {
     const key = `${filter.bloodGroup ? 'g' : ''}${filter.type ? 't' : ''}` as const;
-    const rows = await this.sql.rows<Stored<BloodRequestItem>>(this.statements.openRequests[key], { ...filter, since, limit });
+    // A kind filter lists the combined requests too: `combined` is the kind besides `type` that it lists.
+    const kinds = filter.type ? { combined: listedKinds(filter.type).at(-1) } : {};
+    const rows = await this.sql.rows<Stored<BloodRequestItem>>(this.statements.openRequests[key], { ...filter, ...kinds, since, limit });
     return rows.map(dated);
   }
 
   async listUserRequests(userId: number): Promise<OwnRequestItem[]> {
-    const rows = await this.sql.rows<Stored<OwnRequestItem>>(this.statements.userRequests, { userId });
-    return rows.map((row) => ({ ...dated(row), Canceled: Boolean(row.Canceled), Fullfiled: Boolean(row.Fullfiled) }));
+    return (await this.sql.rows<Stored<OwnRequestItem>>(this.statements.userRequests, { userId })).map(withFlags);
   }
 
   onRequestsChanged(listener: (change: RequestChange) => void): void {
@@ -138,7 +142,7 @@ export abstract class SqlRepository implements Repository {
   }
 
   async listDonationHistory(userId: number): Promise<HistoryItem[]> {
-    return (await this.sql.rows<Stored<HistoryItem>>(this.statements.donationHistory, { userId })).map(dated);
+    return (await this.sql.rows<Stored<HistoryItem>>(this.statements.donationHistory, { userId })).map(withFlags);
   }
 
   listDonors(requestId: number): Promise<DonorItem[]> {

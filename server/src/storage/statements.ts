@@ -44,8 +44,8 @@ export function sharedStatements(d: Dialect) {
     openRequests: {
       '': openList(''),
       g: openList('AND r.blood_group = @bloodGroup'),
-      t: openList('AND r.type = @type'),
-      gt: openList('AND r.blood_group = @bloodGroup AND r.type = @type'),
+      t: openList('AND r.type IN (@type, @combined)'),
+      gt: openList('AND r.blood_group = @bloodGroup AND r.type IN (@type, @combined)'),
     },
     userRequests: `SELECT ${SELECT.ownRequest} FROM requests r WHERE r.user_id = @userId ORDER BY r.created_at DESC, r.id DESC`,
 

@@ -1,21 +1,16 @@
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply } from 'fastify';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { compressor, type Encoding } from './compressor.js';
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM_BYTES = 1024;
 
-const ENCODINGS = ['br', 'gzip'] as const;
-type Encoding = (typeof ENCODINGS)[number];
+const ENCODINGS: Encoding[] = ['br', 'gzip'];
 
-// A kept body is compressed once for many replies, so a little more effort than on the fly pays.
-const COMPRESS: Record<Encoding, (body: string) => Promise<Buffer>> = {
-  br: (body) => promisify(brotliCompress)(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } }),
-  gzip: (body) => promisify(gzip)(body, { level: 6 }),
-};
-
-/** A reply body already written as JSON, with its compressed forms made on first demand and kept. */
+/**
+ * A reply body already written as JSON, with its compressed forms made on first demand and kept.
+ * They are made on a thread of their own, not on libuv's pool, which the password checks may fill.
+ */
 export class Serialized {
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
   private bytes: Buffer | undefined;
@@ -30,8 +25,10 @@ export class Serialized {
   in(encoding: Encoding): Promise<Buffer> {
     let body = this.encoded.get(encoding);
     if (!body) {
-      body = COMPRESS[encoding](this.json);
+      body = compressor.compress(encoding, this.json);
       this.encoded.set(encoding, body);
+      // A failed compression is tried again on the next demand rather than kept.
+      body.catch(() => this.encoded.delete(encoding));
     }
     return body;
   }

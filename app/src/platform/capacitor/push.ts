@@ -1,4 +1,4 @@
-import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import { createEmitter } from '../listeners';
 import type { PushEvents, PushService } from '../push';
@@ -31,6 +31,18 @@ function badgeCount(value: unknown): number | undefined {
   return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : undefined;
 }
 
+/** A notice as the app reads it: the texts, the badge count, and the data the service sent beside them. */
+function noticeOf(notice: PushNotificationSchema) {
+  const data = (notice.data ?? {}) as Record<string, unknown>;
+  return {
+    title: notice.title ?? (typeof data.title === 'string' ? data.title : undefined),
+    message: notice.body ?? (typeof data.message === 'string' ? data.message : undefined),
+    count: badgeCount(notice.badge ?? data.count),
+    kind: data.kind,
+    RequestID: data.RequestID,
+  };
+}
+
 /** Native push: the identifier and notices come from the platform's push service. */
 export function createCapacitorPush(seams: PushSeams): PushService {
   const events = createEmitter<PushEvents>();
@@ -49,12 +61,9 @@ export function createCapacitorPush(seams: PushSeams): PushService {
       }
       void plugin.addListener('registration', (token) => events.emit('registration', { registrationId: token.value }));
       void plugin.addListener('registrationError', (error) => events.emit('error', { message: error.error }));
-      void plugin.addListener('pushNotificationReceived', (notice) =>
-        events.emit('notification', {
-          title: notice.title,
-          message: notice.body,
-          count: badgeCount(notice.badge ?? notice.data?.count),
-        }));
+      void plugin.addListener('pushNotificationReceived', (notice) => events.emit('notification', noticeOf(notice)));
+      // A tap on a notice in the notification area; the platform keeps one that started the app until this listener is added.
+      void plugin.addListener('pushNotificationActionPerformed', (action) => events.emit('tap', noticeOf(action.notification)));
       // Android 13 and later ask the user here for the notification permission.
       const permission = await plugin.requestPermissions();
       if (permission.receive !== 'granted') {

@@ -37,11 +37,11 @@ describe('readNotices', () => {
   it('reads notice events, skips comments, other events and garbled data, and keeps an unfinished block', () => {
     const notices: PushNotice[] = [];
     const rest = readNotices(
-      ': connected\n\nevent: notice\ndata: {"title":"A","message":"m","count":2}\n\n' +
+      ': connected\n\nevent: notice\ndata: {"title":"A","message":"m","count":2,"kind":"request","RequestID":"17"}\n\n' +
       'event: other\ndata: {}\n\nevent: notice\ndata: not json\n\nevent: notice\r\ndata: {"count":3}\r\n\r\nevent: no',
       (n) => void notices.push(n),
     );
-    expect(notices).toEqual([{ title: 'A', message: 'm', count: 2 }, { title: '', message: '', count: 3 }]);
+    expect(notices).toEqual([{ title: 'A', message: 'm', count: 2, kind: 'request', RequestID: '17' }, { title: '', message: '', count: 3 }]);
     expect(rest).toBe('event: no');
   });
 });

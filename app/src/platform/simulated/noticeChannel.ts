@@ -23,8 +23,8 @@ export function readNotices(text: string, onNotice: (notice: PushNotice) => void
     const data = lines.filter((l) => l.startsWith('data:')).map((l) => l.slice(5).replace(/^ /, '')).join('\n');
     if (event !== 'notice') continue;
     try {
-      const { title = '', message = '', count = 0 } = JSON.parse(data) as PushNotice;
-      onNotice({ title, message, count });
+      const { title = '', message = '', count = 0, kind, RequestID } = JSON.parse(data) as PushNotice;
+      onNotice({ title, message, count, kind, RequestID });
     } catch {
       /* a garbled event is skipped, as a browser's EventSource would */
     }

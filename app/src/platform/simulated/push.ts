@@ -5,7 +5,10 @@ import type { DeviceLog } from './log';
 
 export interface SimulatedPushControls {
   register(id: string): void;
-  notice(count: number): void;
+  /** A notice arriving while the app runs: its data, or a bare badge count. */
+  notice(notice: number | PushNotice): void;
+  /** A tap on a notice in the phone's notification area. */
+  tap(notice: PushNotice): void;
   error(message: string): void;
   /** Whether the service's notice channel is open for this device and session. */
   listening(): boolean;
@@ -23,12 +26,16 @@ export function createSimulatedPush(win: Window, pushId: string, serviceBaseUrl:
   let session: string | null = null;
   let channel: { close(): void } | null = null;
   let listening = false;
+  // Taps before the app listens wait for it, as a phone keeps the one that started the app.
+  let tapListened = false;
+  let heldTaps: PushNotice[] = [];
 
   const whenInitialised = (fn: () => void) => () => (initialised ? fn() : undefined);
 
-  function onNotice({ title = '', message = '', count = 0 }: PushNotice) {
+  function onNotice(notice: PushNotice) {
+    const { title = '', message = '', count = 0 } = notice;
     log.push({ kind: 'notice', title, message, count });
-    events.emit('notification', { title, message, count });
+    events.emit('notification', { ...notice, title, message, count });
   }
 
   let connectedAs = '';
@@ -66,7 +73,16 @@ export function createSimulatedPush(win: Window, pushId: string, serviceBaseUrl:
       // The platform answers after the app has subscribed its handlers.
       if (pushId !== '') win.setTimeout(() => register(pushId), 20);
     },
-    addListener: (event, fn) => events.on(event, fn),
+    addListener(event, fn) {
+      const handle = events.on(event, fn);
+      if (event === 'tap' && !tapListened) {
+        tapListened = true;
+        const held = heldTaps;
+        heldTaps = [];
+        for (const notice of held) events.emit('tap', notice);
+      }
+      return handle;
+    },
     setBadge: async ({ count }) => void log.push({ kind: 'badge', count }),
     alert: async ({ message }) => void log.push({ kind: 'alert', message }),
     debug: ({ text }) => void log.push({ kind: 'debug', text }),
@@ -77,7 +93,8 @@ export function createSimulatedPush(win: Window, pushId: string, serviceBaseUrl:
   };
   const controls: SimulatedPushControls = {
     register: (id) => whenInitialised(() => register(id))(),
-    notice: (count) => whenInitialised(() => events.emit('notification', { count }))(),
+    notice: (notice) => whenInitialised(() => events.emit('notification', typeof notice === 'number' ? { count: notice } : { ...notice }))(),
+    tap: (notice) => (tapListened ? events.emit('tap', { ...notice }) : void heldTaps.push({ ...notice })),
     error: (message) => whenInitialised(() => events.emit('error', { message }))(),
     listening: () => listening,
   };

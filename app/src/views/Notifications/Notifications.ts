@@ -22,7 +22,10 @@ export function Notifications(ctx: ScreenContext, filter: RequestFilter | undefi
 
   /** A failed load is not reported: the list stays as it was. */
   const loadData = (BloodGroup: string, Type: string) =>
-    loadRecords(ctx.ui, list, () => ctx.client.GetRequests({ BloodGroup, Type }), clearUnread);
+    loadRecords(ctx.ui, list, () => ctx.client.GetRequests({ BloodGroup, Type }), (items) => {
+      ctx.held.keep('requests', items);
+      clearUnread();
+    });
 
   /** Sets the command's picture and loads the list; returns once the load has been handled. */
   function viewRendered(): Promise<void> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fail, fakeContext, ok, settle, type Answers } from '../../../testkit';
 import { opening, readOwnRequestParam, type OwnRequest } from '../../core/records';
 import type { Verdict } from '../../core/serviceClient';
-import { RHistoryInfo } from './RHistoryInfo';
+import { rHistoryInfo } from './RHistoryInfo';
 
 const own = (flags: { Canceled: unknown; Fullfiled: unknown }) => ({
   RequestID: 31, Name: 'Rana', Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 (1) 350-000',
@@ -13,7 +13,7 @@ const open = own({ Canceled: false, Fullfiled: false });
 async function setup(record: OwnRequest = open, options: { answers?: Answers; confirm?: boolean } = {}) {
   const fake = fakeContext(options);
   await fake.user.SaveCurrentUser({ UserID: 7, Name: 'Sam' });
-  return { ...fake, model: RHistoryInfo(fake.ctx, readOwnRequestParam(opening(record))) };
+  return { ...fake, model: rHistoryInfo(fake.ctx, readOwnRequestParam(opening(record))!.record!) };
 }
 
 const error = (text: string) => ({ text, kind: 'error', ms: 2000 });

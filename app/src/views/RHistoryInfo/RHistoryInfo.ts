@@ -1,16 +1,20 @@
 import { ref, type Ref } from 'vue';
 import { call } from '../../core/call';
 import { failure, NOTICES, notify, success, type Notice } from '../../core/notices';
-import { OWN_REQUEST_ITEM } from '../../../../protocol/operations';
-import { handedRecord, type DonorEntry, type OwnRequest, type RecordParam } from '../../core/records';
+import type { DonorEntry, OwnRequest, RecordParam } from '../../core/records';
+import { heldOrListed, recordScreen } from '../../core/recordScreen';
 import { createRecordList, loadRecords } from '../../core/recordList';
 import { screenModel, type ScreenContext } from '../../core/screen';
 import type { Outcome } from '../../core/serviceClient';
-import { swipeBackHandler } from '../../core/swipe';
 
 /** One of the user's own requests: who offered to donate, a call, and marking it cancelled or fulfilled. */
 export function RHistoryInfo(ctx: ScreenContext, param: RecordParam<OwnRequest> | undefined) {
-  const { Canceled: canceled, Fullfiled: fullfiled, ...request } = handedRecord(OWN_REQUEST_ITEM, param);
+  const own = heldOrListed(ctx, 'ownRequests', () => ctx.client.GetUserRequests({ UserID: ctx.user.CurrentUser.UserID ?? '' }));
+  return recordScreen(ctx, param, own, (request) => rHistoryInfo(ctx, request));
+}
+
+export function rHistoryInfo(ctx: ScreenContext, record: OwnRequest) {
+  const { Canceled: canceled, Fullfiled: fullfiled, ...request } = record;
   // The screen's own copies: the record the list handed over stays as it was.
   const Canceled = ref(canceled);
   const Fullfiled = ref(fullfiled);
@@ -66,8 +70,5 @@ export function RHistoryInfo(ctx: ScreenContext, param: RecordParam<OwnRequest> 
     PushFulfil,
     loadUsers,
     viewRendered: loadUsers,
-    onSwipeend: swipeBackHandler(ctx),
-    // The layout's content area scrolls vertically by itself; nothing is left to set up.
-    onContentRendered: () => undefined,
   });
 }

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { fail, fakeContext, ok, type Answers } from '../../../testkit';
 import type { Outcome, Verdict } from '../../core/serviceClient';
 import type { ToastRecord } from '../../../testkit';
-import { opening, type BloodRequest } from '../../core/records';
+import type { BloodRequest } from '../../core/records';
 import { BLOOD_REQUEST_ITEM } from '../../../../protocol/operations';
 import { readList, readUser } from '../../core/service/replies';
-import { RequestDetail } from './RequestDetail';
+import { requestDetail } from './RequestDetail';
 
 const request: BloodRequest = {
   RequestID: '17', Name: 'Rana', Region: 'Beirut', HospitalName: 'AUBMC', ContactNumber: '+961 (3) 123-456',
@@ -16,7 +16,7 @@ const request: BloodRequest = {
 async function setup(options: { answers?: Answers; confirm?: boolean; UserID?: number } = {}) {
   const fake = fakeContext(options);
   await fake.user.SaveCurrentUser({ UserID: options.UserID ?? 9, Name: 'Sam' });
-  return { ...fake, model: RequestDetail(fake.ctx, opening(request)) };
+  return { ...fake, model: requestDetail(fake.ctx, request) };
 }
 
 const thanks: ToastRecord = { text: 'Thank you!', kind: 'success', ms: 2000 };
@@ -25,7 +25,7 @@ const notice = { ToUser: 4, UserID: 9, Title: 'New Donation!', Message: 'Sam is 
 describe('offering to donate', () => {
   it('asks a visitor to sign in, opens the sign-in screen and sends nothing', async () => {
     const fake = fakeContext();
-    const model = RequestDetail(fake.ctx, request);
+    const model = requestDetail(fake.ctx, request);
     await model.Submit();
     expect(fake.ui.toasts).toEqual([{ text: 'Please sign in to offer to donate.', kind: 'error', ms: 2000 }]);
     expect(fake.navigations).toEqual([{ address: 'home', options: {} }]);
@@ -103,7 +103,7 @@ describe('one\'s own request, whatever JSON type each reply gave its ids', () =>
     if (signedIn.kind !== 'accounts') throw new Error('no account');
     const fake = fakeContext({ answers: { InsertDInfo: ok('yes') } });
     await fake.user.SaveCurrentUser(signedIn.records[0]!);
-    const model = RequestDetail(fake.ctx, opening(listed as BloodRequest));
+    const model = requestDetail(fake.ctx, listed as BloodRequest);
     await model.Submit();
     expect(model.mine).toBe(mine);
     expect(fake.service.sent('InsertDInfo')).toHaveLength(mine ? 0 : 1);
@@ -113,7 +113,7 @@ describe('one\'s own request, whatever JSON type each reply gave its ids', () =>
 describe('the request', () => {
   it('copies the fields of the tapped record', async () => {
     const { model } = await setup();
-    const { Call, Submit, DonateNow, PushDonate, onSwipeend, onContentRendered, Requested, mine, offered, offering, ...fields } = model;
+    const { Call, Submit, DonateNow, PushDonate, Requested, mine, offered, offering, ...fields } = model;
     expect(fields).toEqual(request);
     expect([Requested, mine, offered.value]).toEqual(['Tue Mar 01 2016', false, false]);
   });

@@ -3,14 +3,19 @@ import { exclusive } from '../../core/busy';
 import { call } from '../../core/call';
 import { momentText } from '../../core/displayDate';
 import { failure, NOTICES, notify, success } from '../../core/notices';
-import { BLOOD_REQUEST_ITEM } from '../../../../protocol/operations';
-import { handedRecord, type BloodRequest, type RecordParam } from '../../core/records';
+import { ALL } from '../../../../protocol/operations';
+import type { BloodRequest, RecordParam } from '../../core/records';
+import { heldOrListed, recordScreen } from '../../core/recordScreen';
 import { screenModel, type ScreenContext } from '../../core/screen';
-import { swipeBackHandler } from '../../core/swipe';
+
+/** One open blood request, from the list the app holds or the service's list of open requests. */
+export function RequestDetail(ctx: ScreenContext, param: RecordParam<BloodRequest> | undefined) {
+  const open = heldOrListed(ctx, 'requests', () => ctx.client.GetRequests({ BloodGroup: ALL, Type: ALL }));
+  return recordScreen(ctx, param, open, (request) => requestDetail(ctx, request));
+}
 
 /** One blood request: call its number, or offer to donate and tell the requester. */
-export function RequestDetail(ctx: ScreenContext, param: RecordParam<BloodRequest> | undefined) {
-  const request = handedRecord(BLOOD_REQUEST_ITEM, param);
+export function requestDetail(ctx: ScreenContext, request: BloodRequest) {
   const me = ctx.user.CurrentUser;
   /** One's own request takes no offer: the service would refuse it. */
   const mine = me.UserID !== undefined && me.UserID !== null && me.UserID !== '' && String(me.UserID) === String(request.iUser);
@@ -50,8 +55,5 @@ export function RequestDetail(ctx: ScreenContext, param: RecordParam<BloodReques
     Submit,
     DonateNow,
     PushDonate,
-    onSwipeend: swipeBackHandler(ctx),
-    // The layout's content area scrolls vertically by itself; nothing is left to set up.
-    onContentRendered: () => undefined,
   });
 }

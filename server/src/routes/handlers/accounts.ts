@@ -25,7 +25,7 @@ async function confirmedUser({ app, input, actor, address }: Call<'ChangePasswor
   const user = await app.repository.findUserById(actor!);
   if (!user) throw httpError(401);
   const attempt = await app.limits.beginSignIn(address, user.Username);
-  if (!(await app.auth.verifyPassword(input.Password, user.passwordHash))) return undefined;
+  if (!(await app.auth.verifyPassword(input.Password, user.passwordHash, { address, username: user.Username }))) return undefined;
   await attempt.succeeded();
   return user;
 }
@@ -81,8 +81,8 @@ export const accountHandlers = {
   async ChangePassword(call) {
     const user = await confirmedUser(call);
     if (!user) return false;
-    const { app, input, session } = call;
-    await app.repository.setPasswordHash(user.UserID, await app.auth.hashPassword(input.NewPassword), session);
+    const { app, input, session, address } = call;
+    await app.repository.setPasswordHash(user.UserID, await app.auth.hashPassword(input.NewPassword, { address, username: user.Username }), session);
     return true;
   },
 
@@ -114,7 +114,7 @@ export const accountHandlers = {
     for (const user of await app.repository.findUsersByLogin(login)) {
       const outcome = await app.repository.takeResetCode(user.UserID, codeHash(user.UserID, code), app.clock(), RESET_CODE_MISSES);
       if (outcome !== 'matched') continue;
-      await app.repository.setPasswordHash(user.UserID, await app.auth.hashPassword(input.NewPassword));
+      await app.repository.setPasswordHash(user.UserID, await app.auth.hashPassword(input.NewPassword, { address, username: user.Username }));
       await attempt.succeeded();
       return true;
     }

@@ -12,11 +12,11 @@ const ACTIVITY_DAYS = 90;
 const ACTIVITY_LIMIT = 100;
 
 /** Stores a new account unless its name is taken; the check comes first to spare the hash. */
-async function register(app: FastifyInstance, input: InputOf<'InsertUser'>): Promise<boolean> {
+async function register(app: FastifyInstance, input: InputOf<'InsertUser'>, address: string): Promise<boolean> {
   if (await app.repository.isUsernameTaken(input.Username)) return false;
   const userId = await app.repository.insertUser({
     username: input.Username,
-    passwordHash: await app.auth.hashPassword(input.Password),
+    passwordHash: await app.auth.hashPassword(input.Password, { address, username: input.Username }),
     country: input.Country,
     birthDate: input.BirthDate,
     manufacturer: input.Manufacturer,
@@ -54,7 +54,7 @@ export const userHandlers = {
   async ValidateUser({ app, input, address }) {
     const attempt = await app.limits.beginSignIn(address, input.Username);
     const user = await app.repository.findUserByName(input.Username);
-    if (!user || !(await app.auth.verifyPassword(input.Password, user.passwordHash))) {
+    if (!user || !(await app.auth.verifyPassword(input.Password, user.passwordHash, { address, username: input.Username }))) {
       countSignInRefusal('credentials');
       return [];
     }
@@ -73,7 +73,7 @@ export const userHandlers = {
     if (input.Username === '' || input.Password === '') return false;
     // One registration of a name at a time, so that the check in `register` spares the hash
     // also in a race; across instances the unique index still decides.
-    return app.auth.registrations.run(usernameKey(input.Username), () => register(app, input));
+    return app.auth.registrations.run(usernameKey(input.Username), () => register(app, input, address));
   },
 
   async ResetBadge({ app, input }) {

@@ -16,7 +16,8 @@ export function isPostgresAddress(database: string): boolean {
 
 /** A connection pool on `address` with its schema up to date. */
 export async function openPool(address: string, fault: (message: string) => void = () => {}, max = 10): Promise<pg.Pool> {
-  const pool = new pg.Pool({ connectionString: address, max, types });
+  // A server that cannot be reached fails the call within seconds instead of holding it.
+  const pool = new pg.Pool({ connectionString: address, max, types, connectionTimeoutMillis: 5_000 });
   // An idle client whose server went away must not take the process down; the next query reconnects.
   pool.on('error', (error) => fault(`an idle connection failed: ${error.message}`));
   try {

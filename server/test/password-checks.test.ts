@@ -1,0 +1,110 @@
+import { execFileSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { PasswordQueue } from '../src/auth/queues.js';
+import { buildApp, call, newUserValues, ok, requestValues, signUp } from './helper.js';
+
+/** A task that runs until the test lets it end, and says when it started. */
+function held(name: string, log: string[]) {
+  let end!: () => void;
+  const ended = new Promise<string>((resolve) => (end = () => resolve(name)));
+  return { task: () => (log.push(name), ended), end };
+}
+
+const statusOf = (outcome: Promise<unknown>) => outcome.then(() => 200, (error: { statusCode?: number }) => error.statusCode);
+
+describe('the password queue', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('runs a few checks at once, one per address and per account, the others in order of arrival as their keys come free', async () => {
+    const queue = new PasswordQueue({ concurrency: 2, capacity: 10, perKey: 4, maxWaitMs: 1000 });
+    const log: string[] = [];
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((name) => held(name, log));
+    const done = [
+      queue.run(['address 1', 'account x'], a!.task),
+      queue.run(['address 1', 'account y'], b!.task), // the address is busy: waits
+      queue.run(['address 2', 'account z'], c!.task), // free: takes the second slot
+      queue.run(['address 3', 'account x'], d!.task), // no slot, and the account is busy
+    ];
+    await Promise.resolve();
+    expect(log).toEqual(['a', 'c']);
+    a!.end();
+    await vi.waitFor(() => expect(log).toEqual(['a', 'c', 'b']));
+    c!.end();
+    await vi.waitFor(() => expect(log).toEqual(['a', 'c', 'b', 'd']));
+    b!.end();
+    d!.end();
+    expect(await Promise.all(done)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('refuses with 503 a check past those waiting for its key, one past the waiting room, and one that waited too long', async () => {
+    vi.useFakeTimers();
+    const queue = new PasswordQueue({ concurrency: 1, capacity: 2, perKey: 1, maxWaitMs: 500 });
+    const log: string[] = [];
+    const running = held('running', log);
+    void queue.run(['address 1', 'account x'], running.task);
+    const waiting = queue.run(['address 2', 'account y'], async () => 'second').catch((error: unknown) => error);
+    expect(await statusOf(queue.run(['address 2', 'account w'], async () => 'same address'))).toBe(503);
+    const third = statusOf(queue.run(['address 3', 'account z'], async () => 'third'));
+    expect(await statusOf(queue.run(['address 4', 'account v'], async () => 'no room'))).toBe(503);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await waiting).toMatchObject({ statusCode: 503, retryAfterSeconds: 1 });
+    expect(await third).toBe(503);
+    expect(log).toEqual(['running']);
+    running.end();
+  });
+});
+
+describe('a flood of wrong passwords', () => {
+  it('keeps to its own address: a correct sign-in from elsewhere and the request list are answered at once, the flood gets 503 not logged as a fault', async () => {
+    const lines: { level: number }[] = [];
+    const t = await buildApp({ passwordChecks: 2, logger: { level: 'info', stream: { write: (line: string) => void lines.push(JSON.parse(line)) } } });
+    const owner = await signUp(t.app, { Username: 'owner' });
+    for (let i = 0; i < 5; i += 1) await signUp(t.app, { Username: `victim${i}` });
+    // A guess from the flooding address holds one check until the test lets it end.
+    let end!: () => void;
+    const guess = t.app.auth.passwordChecks.run(['address 203.0.113.9', 'account victim0'], () => new Promise<void>((resolve) => (end = resolve)));
+    const signIn = (Username: string, Password: string, remoteAddress: string) => t.app.inject({
+      method: 'POST', url: '/api/Users/ValidateUser', remoteAddress, payload: { Username, Password },
+    });
+    const flood = Array.from({ length: 10 }, (_, i) => signIn(`victim${i % 5}`, 'wrong', '203.0.113.9'));
+    const { User } = await ok(signIn('owner', 'correct horse', '198.51.100.7'));
+    expect(User[0].UserID).toBe(owner.userId);
+    expect((await call(t.app, 'GetRequests', { BloodGroup: 'All', Type: 'All' })).statusCode).toBe(200);
+    end();
+    await guess;
+    const replies = await Promise.all(flood);
+    // Four waited behind the held guess of their address and were checked, one at a time; the rest were turned away.
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([...Array(4).fill(200), ...Array(6).fill(503)]);
+    expect(new Set(replies.filter((r) => r.statusCode === 503).map((r) => r.headers['retry-after']))).toEqual(new Set(['1']));
+    expect(lines.filter((line) => line.level >= 50)).toEqual([]);
+    expect(await ok(call(t.app, 'InsertUser', newUserValues()))).toBe(true);
+  });
+});
+
+describe('the compressed request list', () => {
+  it("is made off libuv's thread pool: it is served while every one of its threads is held", async () => {
+    const t = await buildApp();
+    const user = await signUp(t.app);
+    for (let i = 0; i < 30; i += 1) await ok(call(t.app, 'InsertRequest', { ...requestValues(user), Name: `Patient ${i}` }, user.token));
+    // Opening a FIFO for reading holds a pool thread, without using the processor, until a writer opens it.
+    const dir = mkdtempSync(join(tmpdir(), 'hemavoy-pool-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const fifo = join(dir, 'fifo');
+    execFileSync('mkfifo', [fifo]);
+    const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+    const holding = Array.from({ length: threads }, () => open(fifo, 'r'));
+    const reply = await Promise.race([
+      t.app.inject({ method: 'POST', url: '/api/Requests/GetRequests?BloodGroup=All&Type=All', headers: { 'accept-encoding': 'br' } }),
+      new Promise<undefined>((resolve) => setTimeout(resolve, 1000)),
+    ]);
+    closeSync(openSync(fifo, 'w'));
+    await Promise.all((await Promise.all(holding)).map((handle) => handle.close()));
+    expect(reply?.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(reply!.rawPayload).toString()).Requests).toHaveLength(30);
+  });
+});
