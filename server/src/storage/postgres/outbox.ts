@@ -43,6 +43,11 @@ export function postgresOutbox(pool: pg.Pool): Outbox {
 
   async function transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
+    // A connection lost while checked out reports it on the client: the statement under way fails
+    // with it, and the client goes rather than back into the pool.
+    let lost: Error | undefined;
+    const onError = (error: Error) => void (lost = error);
+    client.on('error', onError);
     try {
       await client.query('BEGIN');
       // The outbox grows by many rows within one walk, faster than the statistics describe it:
@@ -56,7 +61,8 @@ export function postgresOutbox(pool: pg.Pool): Outbox {
       await client.query('ROLLBACK').catch(() => {});
       throw error;
     } finally {
-      client.release();
+      client.off('error', onError);
+      client.release(lost);
     }
   }
 
