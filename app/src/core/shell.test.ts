@@ -119,7 +119,7 @@ describe('when the device is ready', () => {
     await shell.start();
     await settle();
     expect(shell.Hemavoy.CurrentUser.RegID).toBe('new');
-    expect(service.sent('UpdateRegID')).toEqual([{ UserID: '7', RegID: 'new' }]);
+    expect(service.sent('UpdateRegID')).toEqual([{ UserID: '7', RegID: 'new', TimeZone: 'Asia/Beirut' }]);
   });
 
   it.each(['online', 'resume'] as const)('has the screen in sight, and no other, load again when the device says %s', async (event) => {

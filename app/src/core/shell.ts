@@ -80,7 +80,7 @@ export function createShell(setup: ShellSetup) {
     },
   });
   const push = createPushRegistration({
-    push: platform.push, platformName: platform.device.platformName(), senderId: settings.pushSenderId,
+    push: platform.push, platformName: platform.device.platformName(), senderId: settings.pushSenderId, timeZone: () => platform.device.timeZone(),
     CurrentUser: user.CurrentUser, store: platform.store, client, ui,
     whenRestored: () => navigation.initialize(), token: user.token,
   });
