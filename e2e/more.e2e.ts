@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { deviceLog, noBrowser, openApp, post, screen, tab, toastShows } from './harness';
+import { deviceLog, noBrowser, openApp, post, screen, tab, toasts, toastShows } from './harness';
 import { startedSuite } from './suite';
 import { account } from './testUsers';
 
@@ -67,6 +67,8 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
     await openMore(page);
     // The old picture fails to load: the frame draws the placeholder, never a broken image.
     await expect.poll(pictureOn(page, 'More')).toSatisfy(isPlaceholder);
+    // The sign-in's "Successfully Logged In" reads, to the toast count below, like the link's own toast.
+    await expect.poll(() => toasts(page).count()).toBe(0);
     await page.evaluate((url) => {
       (window as unknown as { hemavoyDevice: { facebook: unknown } }).hemavoyDevice.facebook = {
         status: 'unknown', accessToken: 'fb-token', loginOutcome: 'success',
