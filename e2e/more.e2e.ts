@@ -67,8 +67,6 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
     await openMore(page);
     // The old picture fails to load: the frame draws the placeholder, never a broken image.
     await expect.poll(pictureOn(page, 'More')).toSatisfy(isPlaceholder);
-    // The sign-in's "Successfully Logged In" reads, to the toast count below, like the link's own toast.
-    await expect.poll(() => toasts(page).count()).toBe(0);
     await page.evaluate((url) => {
       (window as unknown as { hemavoyDevice: { facebook: unknown } }).hemavoyDevice.facebook = {
         status: 'unknown', accessToken: 'fb-token', loginOutcome: 'success',
@@ -76,7 +74,8 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
       };
     }, PICTURE);
     await screen(page, 'More').getByText('Friends', { exact: true }).click();
-    await expect.poll(toastShows(page, 'Successfully logged in')).toBe(1);
+    // Case counts: the sign-in's own "Successfully Logged In" may still show beside it.
+    await expect.poll(() => toasts(page).filter({ hasText: /Successfully logged in/ }).count()).toBe(1);
     await expect.poll(pictureOn(page, 'More')).toBe(PICTURE);
     const asked = (await deviceLog(page)).filter((r) => r.kind === 'facebookLogin' || r.kind === 'graph');
     expect(asked).toEqual([
