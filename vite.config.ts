@@ -4,6 +4,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { constants } from 'node:zlib';
 import { iconsPerModule } from './app/vite-plugins/icons-per-module.js';
 import { ionicDirectImports } from './app/vite-plugins/ionic-direct-imports.js';
+import { firstScreens } from './app/vite-plugins/first-screens.js';
 import { fileURLToPath } from 'node:url';
 
 // `--mode phone` (npm run cap:sync): the phone reads the files from its own storage, uncompressed.
@@ -19,6 +20,16 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     ionicDirectImports(),
     iconsPerModule(),
+    // The sign-in screen, or MainPage for a stored user: each in one chunk with its frame, preloaded by the page.
+    firstScreens({
+      entry: '/app/src/main.ts',
+      screens: [
+        { name: 'home', roots: ['/app/src/views/home/index.ts'] },
+        { name: 'MainPage', roots: ['/app/src/views/MainPage/index.ts', '/app/src/layouts/NavbarFrame.vue'] },
+      ],
+      // The stored user's key (USER_KEY of the current user's store).
+      signedInKey: 'HemavoyUser',
+    }),
     vue({
       // Ionic's web components are custom elements, not Vue components.
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
@@ -37,6 +48,8 @@ export default defineConfig(({ mode }) => ({
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    // One style sheet, named by the page: no screen waits for its own before it shows.
+    cssCodeSplit: false,
   },
   // `npm run dev`: the app from Vite, the service's API from the service itself (`npm run dev:server`).
   server: {

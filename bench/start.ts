@@ -1,102 +1,132 @@
 /**
- * What the first screens cost as served: the app built as `npm start` builds it,
- * through the running service, over HTTP/1.1 and over HTTPS with HTTP/2 (a
- * throwaway certificate). For each screen: the JavaScript and CSS bytes as sent
- * on the wire before its own content painted, and the time until its title and
- * first control have painted, on a CPU slowed four times in a phone-sized
- * window, median of interleaved cold loads, next to a blank page served by the
- * same service (the floor).
+ * What the first screens cost as served, beside the reference shells (a) and (b) and the
+ * floor, over HTTP/1.1 and over HTTPS with HTTP/2: the time until the screen's title and
+ * first control have painted, on a CPU slowed four times in a phone-sized window, median
+ * of interleaved cold loads; the JS and CSS files fetched before that paint, the longest
+ * chain of requests each sent only once an earlier one had arrived, and the bytes as the
+ * browser received them, headers included.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { generate } from 'selfsigned';
-import { launchBrowser, startService, type Service } from '../e2e/harness';
+import type { Browser, CDPSession } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness';
+import { PROTOCOLS, serveFirstScreens, TARGETS, type Protocol, type Served, type Target } from './firstScreens';
 
-const LOADS = 9;
+const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const CPU_SLOWDOWN = 4;
 
-interface Case {
-  name: string;
-  path: string;
-  storage: Record<string, string>;
-  /** The screen's title and its first control: painted, the screen is there for its user. */
-  title: string;
-  control: string;
-}
-
-const SIGNED_IN = { HemavoyUser: 'bench', HemavoyUserID: '1', HemavoyName: 'Bench' };
-const CASES: Case[] = [
-  { name: 'blank page (floor)', path: 'blank.html', storage: {}, title: 'h1', control: 'button' },
-  {
-    name: 'home (signed out)', path: '?pushId=', storage: {},
-    title: '.screen[data-view="home"] h1', control: '.screen[data-view="home"] .new-registration',
-  },
-  {
-    name: 'MainPage (signed in)', path: '?pushId=', storage: SIGNED_IN,
-    title: 'ion-header ion-title', control: '.screen[data-view="MainPage"] input',
-  },
-];
-
-const BLANK = '<!doctype html><html lang="en"><meta name="viewport" content="width=device-width"><title>Blank</title>'
-  + '<h1>Blank</h1><button type="button">Go</button></html>';
-
 /**
- * Runs in the page from its start: notes the time of the first frame painted with both elements shown.
+ * Runs in the page from its start: notes the time of the first frame painted with the title and the control shown.
  * A text, not a function: the TypeScript runner would wrap a function's inner names in helpers the page lacks.
  */
-const watchForContent = (c: Case) => `(() => {
-  const shown = (selector) => {
-    const element = document.querySelector(selector);
-    if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-    const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+const watchForContent = (t: Target) => `(() => {
+  const TITLE = ${JSON.stringify(t.title.text)}, IN_TOP_BAR = ${Boolean(t.title.inTopBar)}, CONTROL = ${JSON.stringify(t.control)};
+  const seen = (element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const onScreen = (box) => box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+  const titleShown = () => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data.trim() !== TITLE || !seen(node.parentElement)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (onScreen(box) && (!IN_TOP_BAR || box.bottom <= 120)) return true;
+    }
+    return false;
   };
+  const controlShown = () => [...document.querySelectorAll('input, select, button, a[href], ion-button, [role="button"]')].some((element) => {
+    const name = element.getAttribute('aria-label') || element.getAttribute('placeholder') || element.textContent.trim();
+    return name === CONTROL && seen(element) && onScreen(element.getBoundingClientRect());
+  });
   const look = () => {
     // A task queued from the frame's callback runs once that frame has painted.
-    if (shown(${JSON.stringify(c.title)}) && shown(${JSON.stringify(c.control)})) {
-      setTimeout(() => { window.contentPainted = performance.now(); });
-    } else requestAnimationFrame(look);
+    if (document.body && titleShown() && controlShown()) setTimeout(() => { window.contentPainted = performance.now(); });
+    else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })();`;
 
+/** One request as the browser's network layer saw it; times in seconds of its own clock. */
+interface Fetched {
+  url: string;
+  document: boolean;
+  sent: number;
+  arrived?: number;
+  /** All bytes received for it: status line, headers (compressed, over HTTP/2) and body as sent. */
+  wireBytes: number;
+}
+
+function recordNetwork(cdp: CDPSession): Map<string, Fetched> {
+  const fetched = new Map<string, Fetched>();
+  cdp.on('Network.requestWillBeSent', (e) => fetched.set(e.requestId, {
+    url: e.request.url, document: e.type === 'Document', sent: e.timestamp, wireBytes: 0,
+  }));
+  cdp.on('Network.loadingFinished', (e) => {
+    const f = fetched.get(e.requestId);
+    if (f) Object.assign(f, { arrived: e.timestamp, wireBytes: e.encodedDataLength });
+  });
+  return fetched;
+}
+
+/** The longest chain among these requests (the page first) of requests sent only once an earlier one had arrived: 1 when the page names them all. */
+function requestLevels(page: Fetched, assets: Fetched[]): number {
+  const level = new Map<Fetched, number>([[page, 0]]);
+  for (const asset of [...assets].sort((x, y) => x.sent - y.sent)) {
+    const waitedOn = [...level].filter(([f]) => f.arrived !== undefined && f.arrived <= asset.sent).map(([, l]) => l);
+    level.set(asset, 1 + Math.max(-1, ...waitedOn));
+  }
+  return Math.max(0, ...level.values());
+}
+
 interface Load {
   ms: number;
-  /** JavaScript and CSS received before the paint: bytes on the wire, and files. */
+  /** JavaScript and CSS received before the paint: files, their bodies as sent, and the chain they came in. */
+  files: number;
   assetBytes: number;
-  assetFiles: number;
-  /** Everything received before the paint, headers included. */
+  levels: number;
+  /** Everything received before the paint: headers alone, and all bytes on the wire. */
+  headerBytes: number;
   wireBytes: number;
   protocol: string;
 }
 
-async function coldLoad(browser: Browser, service: Service, c: Case): Promise<Load> {
+const isAsset = (url: string) => /\.(js|css)$/.test(new URL(url).pathname);
+
+async function coldLoad(browser: Browser, url: string, t: Target): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, ignoreHTTPSErrors: true });
   try {
     await context.addInitScript((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, c.storage);
-    await context.addInitScript(watchForContent(c));
+    }, t.storage);
+    await context.addInitScript(watchForContent(t));
     const page = await context.newPage();
-    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(service.url + c.path);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const network = recordNetwork(cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url + t.path);
     await page.waitForFunction(() => 'contentPainted' in window, undefined, { timeout: 30_000 });
-    return await page.evaluate(() => {
+    const seen = await page.evaluate(() => {
       const painted = (window as unknown as { contentPainted: number }).contentPainted;
       const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
       const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.responseEnd <= painted);
-      const assets = before.filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname));
       return {
-        ms: painted,
-        assetBytes: assets.reduce((sum, e) => sum + e.encodedBodySize, 0),
-        assetFiles: assets.length,
-        wireBytes: [navigation!, ...before].reduce((sum, e) => sum + e.transferSize, 0),
-        protocol: navigation!.nextHopProtocol,
+        ms: painted, urls: before.map((e) => e.name), bodies: before.map((e) => e.encodedBodySize),
+        pageBody: navigation!.encodedBodySize, protocol: navigation!.nextHopProtocol,
       };
     });
+    const byUrl = new Map([...network.values()].map((f) => [f.url, f]));
+    const received = [[...network.values()].find((f) => f.document)!, ...seen.urls.map((u) => byUrl.get(u)).filter((f): f is Fetched => f !== undefined)];
+    const assets = received.filter((f) => isAsset(f.url));
+    const wireBytes = received.reduce((sum, f) => sum + f.wireBytes, 0);
+    const bodyBytes = seen.pageBody + seen.bodies.reduce((sum, n, i) => sum + (byUrl.has(seen.urls[i]!) ? n : 0), 0);
+    return {
+      ms: seen.ms,
+      files: assets.length,
+      assetBytes: seen.urls.reduce((sum, u, i) => sum + (isAsset(u) ? seen.bodies[i]! : 0), 0),
+      levels: requestLevels(received[0]!, assets),
+      headerBytes: wireBytes - bodyBytes,
+      wireBytes,
+      protocol: seen.protocol,
+    };
   } finally {
     await context.close();
   }
@@ -105,50 +135,46 @@ async function coldLoad(browser: Browser, service: Service, c: Case): Promise<Lo
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-async function throwawayCertificate(dir: string): Promise<Record<string, string>> {
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], { keyType: 'ec', algorithm: 'sha256' });
-  writeFileSync(join(dir, 'cert.pem'), pems.cert);
-  writeFileSync(join(dir, 'key.pem'), pems.private);
-  return { TLS_CERT: join(dir, 'cert.pem'), TLS_KEY: join(dir, 'key.pem') };
+function report(protocol: Protocol, loads: Map<string, Load[]>) {
+  const of = (t: Target) => loads.get(`${protocol}|${t.name}`)!;
+  const ms = (name: string) => median(of(TARGETS.find((t) => t.name.startsWith(name))!).map((l) => l.ms));
+  const [floor, a, b] = [ms('floor'), ms('(a)'), ms('(b)')];
+  console.log(`\n${protocol} (${of(TARGETS[0]!)[0]!.protocol}):`);
+  console.table(Object.fromEntries(TARGETS.map((t) => {
+    const runs = of(t);
+    const painted = median(runs.map((l) => l.ms));
+    return [t.name, {
+      'JS+CSS files': median(runs.map((l) => l.files)),
+      'request levels': median(runs.map((l) => l.levels)),
+      'JS+CSS as sent': kb(median(runs.map((l) => l.assetBytes))),
+      headers: kb(median(runs.map((l) => l.headerBytes))),
+      'on the wire': kb(median(runs.map((l) => l.wireBytes))),
+      painted: `${painted.toFixed(0)} ms`,
+      'x (a)': (painted / a).toFixed(2),
+      'x (b)': (painted / b).toFixed(2),
+      'over floor': `${(painted - floor).toFixed(0)} ms`,
+    }];
+  })));
 }
 
-execFileSync('npm', ['run', 'build'], { stdio: 'ignore' });
-// The floor: a page as small as a page can be, served by the same service from the same folder.
-writeFileSync(join('dist', 'blank.html'), BLANK);
-const dir = mkdtempSync(join(tmpdir(), 'hemavoy-bench-'));
-const services = { 'HTTP/1.1': await startService(), 'HTTPS, HTTP/2': await startService(await throwawayCertificate(dir)) };
+const served: Served = await serveFirstScreens();
 const browser = await launchBrowser();
 try {
   const loads = new Map<string, Load[]>();
   // Interleaved, so that a slow moment of the machine falls on every case alike.
   for (let round = 0; round < LOADS; round += 1) {
-    for (const [served, service] of Object.entries(services)) {
-      for (const c of CASES) {
-        const key = `${served}|${c.name}`;
-        loads.set(key, [...(loads.get(key) ?? []), await coldLoad(browser, service, c)]);
+    for (const protocol of PROTOCOLS) {
+      for (const t of TARGETS) {
+        const key = `${protocol}|${t.name}`;
+        loads.set(key, [...(loads.get(key) ?? []), await coldLoad(browser, served.url(protocol, t.origin), t)]);
       }
     }
   }
-  console.log(`First screens as served: CPU x${CPU_SLOWDOWN}, 390 x 844 window, median of ${LOADS} interleaved cold loads`);
-  for (const served of Object.keys(services)) {
-    const floor = median(loads.get(`${served}|${CASES[0]!.name}`)!.map((l) => l.ms));
-    console.log(`\n${served} (${loads.get(`${served}|${CASES[0]!.name}`)![0]!.protocol}):`);
-    console.table(CASES.map((c) => {
-      const runs = loads.get(`${served}|${c.name}`)!;
-      const ms = median(runs.map((l) => l.ms));
-      return {
-        screen: c.name,
-        'JS+CSS as sent': kb(median(runs.map((l) => l.assetBytes))),
-        files: median(runs.map((l) => l.assetFiles)),
-        'all bytes on the wire': kb(median(runs.map((l) => l.wireBytes))),
-        'title and first control painted': `${ms.toFixed(0)} ms`,
-        'over the floor': `${(ms - floor).toFixed(0)} ms`,
-      };
-    }));
-  }
-  console.log('\nAims: MainPage at most 90 KB of JS+CSS as sent, home at most 80 KB.');
+  console.log(`First screens as served: CPU x${CPU_SLOWDOWN}, 390 x 844 window, median of ${LOADS} interleaved cold loads.`);
+  console.log('Files, levels and bytes count what had arrived when the title and the first control painted (the page included in levels and bytes).');
+  for (const protocol of PROTOCOLS) report(protocol, loads);
+  console.log('\nAims: home and MainPage painted no later than (b) over HTTP/1.1, with at most 6 JS+CSS files in one request level.');
 } finally {
   await browser.close();
-  for (const service of Object.values(services)) await service.stop();
-  rmSync(dir, { recursive: true, force: true });
+  await served.stop();
 }

@@ -8,12 +8,13 @@ import { buildApp, call, postRequest, signUp } from './helper.js';
 let dir: string | undefined;
 afterEach(() => dir && rmSync(dir, { recursive: true, force: true }));
 
-/** A built app of one page that loads one script and one style sheet. */
+/** A built app of one page with its start script, that loads one script. */
 function builtApp(): string {
   dir = mkdtempSync(join(tmpdir(), 'hemavoy-'));
   const appDir = join(dir, 'dist');
   mkdirSync(join(appDir, 'assets'), { recursive: true });
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head><script type="module" src="./assets/a.js"></script></head><body></body></html>');
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head><script data-start-script>start()</script>'
+    + '<script type="module" src="./assets/a.js"></script></head><body></body></html>');
   writeFileSync(join(appDir, 'assets', 'a.js'), 'export {};');
   return appDir;
 }
@@ -24,7 +25,7 @@ const directives = (policy: string) => Object.fromEntries(policy.split(';').map(
 }));
 
 describe('security headers', () => {
-  it("give the page a policy of its own sources, with a fresh nonce that Ionic's styles carry", async () => {
+  it("give the page a policy of its own sources, with a fresh nonce that Ionic's styles and the start script carry", async () => {
     const t = await buildApp({ appDir: builtApp() });
     const [first, second] = [await t.app.inject({ url: '/' }), await t.app.inject({ url: '/index.html' })];
     const policy = directives(String(first.headers['content-security-policy']));
@@ -34,9 +35,13 @@ describe('security headers', () => {
       'img-src': ["'self'", 'data:', 'https://platform-lookaside.fbsbx.com', 'https://*.fbcdn.net', 'https://graph.facebook.com'], 'connect-src': ["'self'"], 'frame-ancestors': ["'none'"], 'object-src': ["'none'"], 'base-uri': ["'none'"],
     });
     expect(JSON.stringify(policy)).not.toContain('unsafe');
-    expect(first.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
+    expect(first.headers).toMatchObject({
+      'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'cross-origin-opener-policy': 'same-origin', 'referrer-policy': 'no-referrer',
+    });
     expect(first.headers.etag).toBeUndefined();
     expect(first.body).toContain('<script type="module" src="./assets/a.js"></script>');
+    const scriptNonce = /'nonce-([^']+)'/.exec(policy['script-src']![1]!)?.[1];
+    expect(first.body).toContain(`<script nonce="${scriptNonce}">start()</script>`);
     expect(second.body).toContain('csp-nonce');
     expect(second.body).not.toContain(nonce!);
   });
@@ -45,10 +50,13 @@ describe('security headers', () => {
     ['a script of the app', '/assets/a.js'],
     ['an unknown path', '/nowhere'],
     ['an operation', '/api/Requests/GetRequests?BloodGroup=All&Type=All'],
-  ])('send nosniff with %s', async (_case, url) => {
+  ])('send nosniff with %s, and none of the headers only a page reads', async (_case, url) => {
     const t = await buildApp({ appDir: builtApp() });
     const reply = await t.app.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url });
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' });
+    for (const pageOnly of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'referrer-policy', 'origin-agent-cluster']) {
+      expect(reply.headers[pageOnly], pageOnly).toBeUndefined();
+    }
   });
 
   it('keep every reply with a token or personal data out of caches, and only those', async () => {

@@ -9,8 +9,7 @@ const FACEBOOK_PICTURES = ['https://platform-lookaside.fbsbx.com', 'https://*.fb
 /**
  * The page may load only its own scripts, styles, images (and Facebook's
  * profile pictures) and fonts, and talk only to this service; no inline
- * script, no plug-ins, and no page may frame it. Helmet's other headers
- * (nosniff among them) go on every reply.
+ * script but its own start script, no plug-ins, and no page may frame it.
  */
 const POLICY = {
   defaultSrc: ["'none'"],
@@ -27,27 +26,59 @@ const POLICY = {
   objectSrc: ["'none'"],
 };
 
+/**
+ * What only a page reads (its policy, framing, opener, referrer and the old browsers'
+ * document switches): off for every other reply, where it would only add a kilobyte
+ * to each script and style sheet.
+ */
+const PAGE_ONLY = {
+  contentSecurityPolicy: false,
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+} as const;
+
+/** The page's own set: Helmet's defaults, with the policy above and framing denied. */
+const PAGE = {
+  enableCSPNonces: true,
+  contentSecurityPolicy: { useDefaults: false, directives: POLICY },
+  crossOriginOpenerPolicy: {},
+  originAgentCluster: true,
+  referrerPolicy: {},
+  xDnsPrefetchControl: {},
+  xDownloadOptions: true,
+  xFrameOptions: { action: 'deny' },
+  xPermittedCrossDomainPolicies: {},
+  xXssProtection: true,
+} as const;
+
+/** Every reply: nosniff, the resource policy and HSTS; the page adds its own. */
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: POLICY },
-    frameguard: { action: 'deny' },
-  });
+  await app.register(helmet, { global: true, ...PAGE_ONLY });
 }
 
+/** Where the built page's start script stands, to be given the reply's script nonce. */
+const START_SCRIPT = '<script data-start-script>';
+
 /**
- * The page at "/", with a fresh nonce for each reply in the meta tag where
- * Ionic's components look for it: the styles they put in the page carry it,
- * so the policy allows them and no other inline style.
+ * The page at "/", with a fresh nonce for each reply: in the meta tag where Ionic's
+ * components look for it (the styles they put in the page carry it, so the policy
+ * allows them and no other inline style), and on the page's own start script, the
+ * one inline script the policy allows.
  */
 export async function servePage(app: FastifyInstance, root: string): Promise<void> {
   const page = await readFile(join(root, 'index.html'), 'utf8');
   for (const url of ['/', '/index.html']) {
-    app.get(url, { config: { helmet: { enableCSPNonces: true } } }, async (_request, reply) => {
+    app.get(url, { config: { helmet: PAGE } }, async (_request, reply) => {
       const meta = `<meta name="csp-nonce" content="${reply.cspNonce.style}" />`;
       // Checked on each visit, and with no validator: a cached copy must not answer with another nonce.
       reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
-      return page.replace('<head>', `<head>\n    ${meta}`);
+      return page.replace('<head>', `<head>\n    ${meta}`).replace(START_SCRIPT, `<script nonce="${reply.cspNonce.script}">`);
     });
   }
 }

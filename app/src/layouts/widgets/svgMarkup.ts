@@ -15,3 +15,20 @@ export function svgMarkup(icon: string): string {
     return '';
   }
 }
+
+const parsed = new Map<string, Node>();
+
+/**
+ * A copy of the picture's element, parsed once per picture for the whole app: a copy
+ * costs a fraction of parsing its markup again at each use.
+ */
+export function svgElement(icon: string, doc: Document = document): Node {
+  let picture = parsed.get(icon);
+  if (!picture) {
+    const template = doc.createElement('template');
+    template.innerHTML = svgMarkup(icon);
+    picture = template.content;
+    parsed.set(icon, picture);
+  }
+  return picture.cloneNode(true);
+}
