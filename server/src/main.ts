@@ -1,5 +1,6 @@
 import { build } from './app.js';
 import { boundedStdout } from './log/destination.js';
+import { warmUp } from './warm-up.js';
 import { readSettings, SettingsError, threadsNeeded, type Settings } from './settings.js';
 
 /** A refusal to start is a line per fault for the operator, and exit code 1; no stack trace. */
@@ -35,6 +36,7 @@ try {
   if (threads < threadsNeeded(settings)) {
     app.log.warn(`${threads} worker threads for ${settings.passwordChecks} password checks at once: start the service with start.cjs, or set UV_THREADPOOL_SIZE to ${threadsNeeded(settings)}`);
   }
+  await warmUp(app);
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
   // An unreachable database, a missing certificate file, a port in use.
