@@ -65,10 +65,11 @@ describe('health probes', () => {
     const { app } = await buildApp({ maxEventLoopDelayMs: 20, pressureSampleMs: 200 });
     await app.ready();
     await new Promise((resolve) => setTimeout(resolve, 400)); // past the start's own pause
-    const until = Date.now() + 300;
-    while (Date.now() < until); // holds the event loop, as a runaway computation would
-    // The lag counts from the next measurement on, for one sample's time.
-    await vi.waitFor(() => expect(app.isUnderPressure()).toBe(true), { interval: 5 });
+    // Holds the event loop, as a runaway computation would: long enough to pass the limit even
+    // when the measurement that sees it averages it with a whole sample of short delays.
+    const until = Date.now() + 1000;
+    while (Date.now() < until);
+    await vi.waitFor(() => expect(app.isUnderPressure()).toBe(true), { interval: 5, timeout: 2000 });
     const refused = await call(app, 'GetRequests', { BloodGroup: 'All', Type: 'All' });
     expect([refused.statusCode, refused.headers['retry-after']]).toEqual([503, '5']);
     expect((await app.inject({ url: '/readyz' })).body).toBe('overloaded');

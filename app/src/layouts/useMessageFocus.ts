@@ -5,7 +5,7 @@ import { nextTick, useTemplateRef, watch, type Ref } from 'vue';
  * reader reads what is missing (and a phone's keyboard stays down). The form's content
  * element carries the template ref `form`.
  */
-export function useMessageFocus(failures: Ref<number>): void {
+export function useMessageFocus(failures: Readonly<Ref<number>>): void {
   const form = useTemplateRef<HTMLElement>('form');
   watch(failures, async () => {
     await nextTick();
