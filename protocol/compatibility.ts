@@ -1,4 +1,4 @@
-import type { BloodGroup } from './operations.js';
+import type { BloodGroup, DonationKind } from './operations.js';
 
 /**
  * Who can give red cells to whom, by ABO group and Rh factor: for each
@@ -34,3 +34,26 @@ export const PLATELET_DONORS: Readonly<Record<BloodGroup, readonly BloodGroup[]>
   'AB-': ['AB-'],
   'AB+': ['AB-', 'AB+'],
 };
+
+/** A donor group a request asks, and whether it is asked for whole blood only (it suits the red-cell table alone). */
+export interface AskedGroup {
+  group: BloodGroup;
+  wholeBloodOnly: boolean;
+}
+
+/**
+ * The donor groups a request of this kind for this patient reaches. A combined
+ * request reaches both tables; a group in the red-cell table only is asked for whole blood.
+ */
+export function askedGroups(kind: DonationKind, patient: BloodGroup): AskedGroup[] {
+  const red = RED_CELL_DONORS[patient];
+  const platelets = PLATELET_DONORS[patient];
+  switch (kind) {
+    case 'WholeBlood': return red.map((group) => ({ group, wholeBloodOnly: false }));
+    case 'Platelets': return platelets.map((group) => ({ group, wholeBloodOnly: false }));
+    case 'WholeBlood&Platelets': {
+      const both = [...new Set([...red, ...platelets])];
+      return both.map((group) => ({ group, wholeBloodOnly: !platelets.includes(group) }));
+    }
+  }
+}

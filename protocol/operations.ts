@@ -46,6 +46,12 @@ export interface FieldSpec {
   readonly oneOf?: readonly string[];
   readonly min?: number;
   readonly max?: number;
+  /** For texts: a regular expression the whole text must match. */
+  readonly pattern?: string;
+  /** A sent field that may be left out (or sent as null); older apps do not know it. */
+  readonly optional?: true;
+  /** A reply field that may be null. */
+  readonly nullable?: true;
   /** Refused when empty. */
   readonly required?: boolean;
   /** The rule of rules.ts that a sent value must pass, beside its type and length. */
@@ -58,8 +64,11 @@ export interface FieldSpec {
  */
 export type Shape = 'json' | 'list' | 'bare' | 'text';
 
-/** ignored: any 2xx is success. verdict: yes/no/neither. list: a named array. user: the `User` of ValidateUser. */
-export type ReplyKind = 'ignored' | 'verdict' | 'list' | 'user';
+/**
+ * ignored: any 2xx is success. verdict: yes/no/neither. list: a named array. user: the `User` of ValidateUser.
+ * record: one object, the reply itself, with the fields of `item`.
+ */
+export type ReplyKind = 'ignored' | 'verdict' | 'list' | 'user' | 'record';
 
 /**
  * Who may call, checked by the service against the bearer token.
@@ -137,6 +146,33 @@ export const USER_REPLY_ITEM = [...USER_RECORD, TOKEN_FIELD] as const satisfies 
 
 const bloodGroup = text('BloodGroup', BLOOD_GROUPS);
 
+/** The kinds a donor can have given; a combined request counts as whole blood. */
+export const GIVEN_KINDS = ['WholeBlood', 'Platelets'] as const;
+export type GivenKind = (typeof GIVEN_KINDS)[number];
+
+/** A time of day "HH:MM" (00:00 to 23:59), or "" for none. */
+const timeOfDay = <N extends string>(name: N) => ({ name, type: 'text', pattern: '^(([01][0-9]|2[0-3]):[0-5][0-9])?$' }) as const;
+/** An IANA time zone name such as "Europe/Beirut"; which names exist is the service's check. */
+const timeZone = { name: 'TimeZone', type: 'text', max: 64, pattern: '^[A-Za-z][A-Za-z0-9_+\\-/]*$' } as const;
+
+/** What a donor says about the new-request notices they want, and their last donation. */
+export const NOTICE_SETTINGS = [
+  { name: 'Paused', type: 'flag' }, { name: 'DailyLimit', type: 'number', min: 0, max: 20 },
+  timeOfDay('QuietFrom'), timeOfDay('QuietTo'), timeZone,
+  { name: 'LastDonation', type: 'date' }, text('LastDonationKind', [...GIVEN_KINDS, '']),
+] as const satisfies readonly FieldSpec[];
+
+/** The settings as GetNoticeSettings gives them: dates as "YYYY-MM-DD" or "", and when the donor may give again. */
+export const NOTICE_SETTINGS_ITEM = [
+  ...without(NOTICE_SETTINGS, 'LastDonation'), text('LastDonation'), text('NextWholeBlood'), text('NextPlatelets'),
+] as const satisfies readonly FieldSpec[];
+
+/** How far a request's new-request notice has gone, for its requester. */
+export const REQUEST_REACH_ITEM = [
+  { name: 'Notified', type: 'number' }, { name: 'Held', type: 'number' }, { name: 'Offers', type: 'number' },
+  { name: 'FirstOfferMinutes', type: 'number', nullable: true },
+] as const satisfies readonly FieldSpec[];
+
 /** A text that must not be empty, with the rule it follows, if any. */
 const filled = <N extends string>(name: N, rule?: RuleName): TextSpec<N> => ({ ...text(name), required: true, ...(rule && { rule }) });
 const birthDate = { name: 'BirthDate', type: 'date', rule: 'birthDate' } as const;
@@ -148,7 +184,10 @@ const PROFILE = {
 } as const;
 
 export const OPERATIONS = {
-  UpdateRegID: { controller: 'Users', name: 'UpdateRegID', shape: 'json', fields: [id('UserID'), text('RegID')], reply: 'ignored', access: 'selfOrNobody', subject: 'UserID' },
+  UpdateRegID: {
+    controller: 'Users', name: 'UpdateRegID', shape: 'json', fields: [id('UserID'), text('RegID'), { ...timeZone, optional: true }],
+    reply: 'ignored', access: 'selfOrNobody', subject: 'UserID',
+  },
   ValidateUser: { controller: 'Users', name: 'ValidateUser', shape: 'json', fields: [text('Username'), text('Password')], reply: 'user', access: 'public', personal: true },
   ValidateRegister: { controller: 'Users', name: 'ValidateRegister', shape: 'text', fields: [text('Username')], reply: 'verdict', access: 'public' },
   InsertUser: {
@@ -192,6 +231,11 @@ export const OPERATIONS = {
   RequestPasswordReset: { controller: 'Users', name: 'RequestPasswordReset', shape: 'json', fields: [filled('Login')], reply: 'verdict', access: 'public' },
   /** No: no such code for that login (wrong, used or expired). Yes: the password is set and every session ended. */
   ResetPassword: { controller: 'Users', name: 'ResetPassword', shape: 'json', fields: [filled('Login'), filled('Code'), filled('NewPassword', 'password')], reply: 'verdict', access: 'public' },
+
+  // What a donor wants of new-request notices, and how far a request's notice went.
+  GetNoticeSettings: { controller: 'Users', name: 'GetNoticeSettings', shape: 'json', fields: [id('UserID')], reply: 'record', item: NOTICE_SETTINGS_ITEM, access: 'self', subject: 'UserID', personal: true },
+  UpdateNoticeSettings: { controller: 'Users', name: 'UpdateNoticeSettings', shape: 'json', fields: [id('UserID'), ...NOTICE_SETTINGS], reply: 'verdict', access: 'self', subject: 'UserID' },
+  GetRequestReach: { controller: 'Requests', name: 'GetRequestReach', shape: 'json', fields: [id('UserID'), id('RequestID')], reply: 'record', item: REQUEST_REACH_ITEM, access: 'owner', subject: 'UserID', personal: true },
 } as const satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof OPERATIONS;
@@ -201,5 +245,5 @@ export function operationPath(op: Operation): string {
   return `api/${op.controller}/${op.name}`;
 }
 
-/** Beside the eighteen: ends the session of the request's bearer token. POST, no body; 204, or 401 without a live token. */
+/** Beside the operations of the table: ends the session of the request's bearer token. POST, no body; 204, or 401 without a live token. */
 export const SIGN_OUT_PATH = 'api/Users/SignOut';

@@ -3,14 +3,15 @@
  * app and the service read and write one shape; a field added there appears on both sides.
  */
 import type {
-  BLOOD_REQUEST_ITEM, DONOR_ITEM, FieldSpec, FRIEND_ITEM, HISTORY_ITEM, OWN_REQUEST_ITEM,
+  BLOOD_REQUEST_ITEM, DONOR_ITEM, FieldSpec, FRIEND_ITEM, HISTORY_ITEM, NOTICE_SETTINGS_ITEM, OWN_REQUEST_ITEM, REQUEST_REACH_ITEM,
 } from './operations.js';
 
 /** An identifier the service issued. The service writes numbers; the app keeps the JSON type it received. */
 export type Identifier = string | number;
 
-type ValueOf<S extends FieldSpec, Id> =
+type BareValueOf<S extends FieldSpec, Id> =
   S['type'] extends 'id' ? Id : S['type'] extends 'number' ? number : S['type'] extends 'flag' ? boolean : string;
+type ValueOf<S extends FieldSpec, Id> = S extends { nullable: true } ? BareValueOf<S, Id> | null : BareValueOf<S, Id>;
 
 /** The record a list of fields describes, keyed by field name: texts and dates are strings, flags booleans. */
 export type RecordOf<Fields extends readonly FieldSpec[], Id = Identifier> = {
@@ -27,3 +28,7 @@ export type OwnRequest<Id = Identifier> = RecordOf<typeof OWN_REQUEST_ITEM, Id>;
 export type DonorEntry = RecordOf<typeof DONOR_ITEM>;
 /** One offer of a Facebook friend, from the `Users` list of GetAct. */
 export type FriendActivityItem<Id = Identifier> = RecordOf<typeof FRIEND_ITEM, Id>;
+/** A donor's notice settings, as GetNoticeSettings gives them. */
+export type NoticeSettings = RecordOf<typeof NOTICE_SETTINGS_ITEM>;
+/** How far a request's notice has gone, as GetRequestReach gives it. */
+export type RequestReach = RecordOf<typeof REQUEST_REACH_ITEM>;

@@ -47,6 +47,10 @@ export interface BuildOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
   /** Shorter limits on FCM's requests, for tests. */
   fcmLimits?: Partial<HttpLimits>;
   heartbeatMs?: number;
+  /** How often each instance looks at the outbox for notices it was not told of (default 1 s). */
+  outboxPollMs?: number;
+  /** Recipients and notices per batch (default 500). */
+  noticeBatch?: number;
   /** How often the event loop's delay is measured (ms); shortened by tests. */
   pressureSampleMs?: number;
   /** The built app served at "/"; null serves none. */
@@ -121,7 +125,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     sessionDays: settings.sessionDays,
     passwordQueue: { ...PASSWORD_QUEUE, ...options.passwordQueue, concurrency: settings.passwordChecks },
   });
-  await app.register(pushPlugin, { delivery: options.delivery, fcm: settings.fcm, fcmLimits: options.fcmLimits, heartbeatMs: options.heartbeatMs ?? 15_000 });
+  await app.register(pushPlugin, {
+    delivery: options.delivery, fcm: settings.fcm, fcmLimits: options.fcmLimits, heartbeatMs: options.heartbeatMs ?? 15_000,
+    sender: {
+      clock: options.clock ?? Date.now, wholeBloodIntervalDays: settings.wholeBloodIntervalDays, plateletsIntervalDays: settings.plateletsIntervalDays,
+      pollMs: options.outboxPollMs, batchSize: options.noticeBatch,
+    },
+  });
   await app.register(requestFeedPlugin, { requestDays: settings.requestDays, requestLimit: settings.requestLimit });
 
   await app.register(operationRoutes);

@@ -47,6 +47,9 @@ export interface Settings {
   readonly resetsPerAddress: number;
   /** ...and reset mails per hour to one account, however they are asked for. */
   readonly resetsPerAccount: number;
+  /** A donor who gave whole blood, or platelets, fewer than this many days ago hears of no new request. */
+  readonly wholeBloodIntervalDays: number;
+  readonly plateletsIntervalDays: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -105,6 +108,8 @@ export const SETTINGS_SCHEMA = {
     MAIL_FROM: text('a sender such as Hemavoy <no-reply@hemavoy.example>'),
     RESETS_PER_ADDRESS: count('requests', 10),
     RESETS_PER_ACCOUNT: count('mails', 3),
+    WHOLE_BLOOD_INTERVAL_DAYS: count('days', 56),
+    PLATELETS_INTERVAL_DAYS: count('days', 7),
   },
   // Settings that mean nothing alone.
   dependencies: {
@@ -240,6 +245,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     ...(smtpUrl && { mail: { url: smtpUrl, from: s.MAIL_FROM as string } }),
     resetsPerAddress: s.RESETS_PER_ADDRESS as number,
     resetsPerAccount: s.RESETS_PER_ACCOUNT as number,
+    wholeBloodIntervalDays: s.WHOLE_BLOOD_INTERVAL_DAYS as number,
+    plateletsIntervalDays: s.PLATELETS_INTERVAL_DAYS as number,
   };
 }
 

@@ -25,6 +25,12 @@ function valuesFor(name: OperationName, actor: SignedIn, owner: SignedIn, reques
     InsertDInfo: { RequestID: requestId, UserID: owner.userId },
     GetDonationHistory: { UserID: owner.userId },
     GetDonationUser: { RequestID: requestId },
+    GetNoticeSettings: { UserID: owner.userId },
+    UpdateNoticeSettings: {
+      UserID: owner.userId, Paused: true, DailyLimit: 1, QuietFrom: '22:00', QuietTo: '07:00', TimeZone: 'Asia/Beirut',
+      LastDonation: '', LastDonationKind: '',
+    },
+    GetRequestReach: { UserID: actor.userId, RequestID: requestId },
     UpdateUser: { UserID: owner.userId, Name: 'N', Country: 'Lebanon', BirthDate: '', BloodGroup: 'A+', MobileNumber: '+961 3 123 456', Email: 'n@example.org' },
     // The owner's password, so that only the token can be wrong.
     ChangePassword: { UserID: owner.userId, Password: 'correct horse', NewPassword: 'a brand new secret' },

@@ -52,7 +52,7 @@ async function offerAndTell(t: TestApp, donor: SignedIn, requester: SignedIn, Ti
 describe('the development push stream', () => {
   it("delivers each notice for the device's push identifier to its holder's session, as a notice event", async () => {
     const { t, connect } = await liveService();
-    const donor = await signUp(t.app);
+    const donor = await signUp(t.app, { Name: 'Sam "the rock"' });
     const receiver = await signUp(t.app, { RegID: 'browser device' });
     const { response, reader } = await connect('browser device', receiver.token);
     expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
@@ -60,7 +60,8 @@ describe('the development push stream', () => {
     expect(await readBlocks(reader, 1)).toEqual([': connected']);
     await offerAndTell(t, donor, receiver, 'Hi "there"', 'line\nbreak');
     const [event] = await readBlocks(reader, 1);
-    expect(event).toBe('event: notice\ndata: {"title":"Hi \\"there\\"","message":"line\\nbreak","count":1}');
+    // The service's own texts, the sender's ignored, with what the notice is about beside them.
+    expect(event).toBe('event: notice\ndata: {"title":"New Donation!","message":"Sam \\"the rock\\" is coming for donation!","count":1,"kind":"offer","RequestID":"1"}');
     await reader.cancel();
   });
 
@@ -89,7 +90,7 @@ describe('the development push stream', () => {
 
     await offerAndTell(t, donor, { ...receiver, token: User[0].Token }, 'private');
     await moment();
-    expect(fresh.text()).toContain('"title":"private"');
+    expect(fresh.text()).toContain('"title":"New Donation!"');
     expect(spy.text()).toBe(': connected\n\n');
     // The stream of the ended session is closed instead.
     await ended.ended;

@@ -45,7 +45,8 @@ describe('push through FCM', () => {
     await signUp(t.app, { RegID: '' });
     await pushAll(t, sender);
     const expected = (regId: string, count: number) =>
-      ({ regId, title: 'Blood needed', body: 'AB+ at Saint George', androidCount: count, iosBadge: count, dataCount: String(count), data: {} });
+      ({ regId, title: 'New Blood Request!', body: `${String(sender.record.Name)} just requested AB+ Donation!`, androidCount: count, iosBadge: count, dataCount: String(count),
+        data: { kind: 'request', RequestID: expect.stringMatching(/^\d+$/) } });
     expect(standIn.state.problems).toEqual([]);
     expect([...standIn.state.received].sort((x, y) => x.regId.localeCompare(y.regId)))
       .toEqual(['phone a', 'phone b', 'phone c'].map((regId) => expected(regId, 1)));
@@ -75,9 +76,9 @@ describe('push through FCM', () => {
 
   it("puts the notice's data in FCM's data, every value a text, beside the badge count", async () => {
     const { t, standIn } = await fcmApp();
-    await t.app.pushDelivery.send('phone a', { title: 'Blood needed', message: 'O- at AUBMC', count: 3, data: { kind: 'new-request', RequestID: '42' } }, 1);
+    await t.app.pushDelivery.send('phone a', { title: 'Blood needed', message: 'O- at AUBMC', count: 3, data: { kind: 'request', RequestID: '42' } }, 1);
     expect(standIn.state.problems).toEqual([]);
-    expect(standIn.state.received).toMatchObject([{ regId: 'phone a', dataCount: '3', data: { kind: 'new-request', RequestID: '42' } }]);
+    expect(standIn.state.received).toMatchObject([{ regId: 'phone a', dataCount: '3', data: { kind: 'request', RequestID: '42' } }]);
   });
 
   it('fetches a new access token when FCM refuses the one it holds, and sends the message again', async () => {

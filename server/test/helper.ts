@@ -36,8 +36,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
   return { app, delivery, db: app.repository.db };
 }
 
-/** Sends one operation exactly as the app's client does: shape, field order and encoding from the protocol table. */
-export function call(app: FastifyInstance, name: OperationName, values: Values, token?: string): Promise<LightMyRequestResponse> {
+/** Operations after which notices may be waiting: `call` lets the sender deliver what is due before it returns. */
+const NOTIFYING = new Set<OperationName>(['SendNewPush', 'SendNewUserPush', 'SendPush', 'CancelRequest', 'FullfilRequest', 'DeleteUser']);
+
+/**
+ * Sends one operation exactly as the app's client does: shape, field order and encoding from the protocol table.
+ * After one that can store notices, waits until the sender has handed over those due.
+ */
+export async function call(app: FastifyInstance, name: OperationName, values: Values, token?: string): Promise<LightMyRequestResponse> {
+  const reply = await send(app, name, values, token);
+  if (NOTIFYING.has(name)) await app.noticeSender.drain();
+  return reply;
+}
+
+function send(app: FastifyInstance, name: OperationName, values: Values, token?: string): Promise<LightMyRequestResponse> {
   const op: Operation = OPERATIONS[name];
   const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
   const url = `/${operationPath(op)}`;

@@ -22,6 +22,8 @@ const ENGINES: { name: string; available: () => boolean; database: () => Promise
 /** A value each field's schema accepts, for the acting user `userId`. */
 function plain(field: FieldSpec, userId: number): unknown {
   if (field.oneOf) return field.oneOf[0];
+  // A text held to a pattern (a time of day, a time zone): the first of a few plain ones it takes.
+  if (field.pattern) return ['', 'UTC', 'x'].find((text) => new RegExp(field.pattern!).test(text));
   switch (field.type) {
     case 'text': return 'x';
     case 'id': return userId;

@@ -15,20 +15,6 @@ async function crowd() {
 const devices = (t: TestApp) => t.delivery.sent.map((s) => s.regId).sort();
 
 describe('SendNewPush', () => {
-  it.each([
-    ['O-', ['O-']],
-    ['A+', ['A+', 'A-', 'O+', 'O-']],
-    ['B-', ['B-', 'O-']],
-    ['AB-', ['A-', 'AB-', 'B-', 'O-']],
-    ['AB+', [...GROUPS]],
-  ])("reaches the other users whose red cells a %s patient can receive", async (group, donors) => {
-    const { t, sender } = await crowd();
-    await postRequest(t, sender, { BloodGroup: group });
-    expect(await ok(call(t.app, 'SendNewPush', { UserID: sender.userId, Title: 'New request', Message: 'Needs blood' }, sender.token))).toBe(true);
-    expect(devices(t)).toEqual(donors.map((g) => `device ${g}`).sort());
-    expect(t.delivery.sent[0]!.notice).toEqual({ title: 'New request', message: 'Needs blood', count: 1 });
-  });
-
   it("goes by the sender's newest open request", async () => {
     const { t, sender } = await crowd();
     await postRequest(t, sender, { BloodGroup: 'AB+' });
@@ -74,6 +60,7 @@ describe('unread counts', () => {
   it('counts a notice for a user who has no push identifier, and delivers nothing', async () => {
     const t = await buildApp();
     const { requester, donor, requestId } = await offered(t, { RegID: '' });
+    await ok(call(t.app, 'CancelRequest', { RequestID: requestId }, requester.token));
     await ok(call(t.app, 'SendPush', { RequestID: requestId, UserID: requester.userId, Title: 't', Message: 'm' }, requester.token));
     expect(t.delivery.sent).toEqual([]);
     expect(t.db.prepare('SELECT badge FROM users WHERE id = ?').get(donor.userId)).toEqual({ badge: 1 });
@@ -92,9 +79,10 @@ describe('SendNewUserPush', () => {
     expect(await tell(t, donor, requester, 'again')).toBe(false);
     await ok(call(t.app, 'InsertDInfo', { RequestID: await postRequest(t, requester), UserID: donor.userId }, donor.token));
     expect(await tell(t, donor, requester, 'second offer')).toBe(true);
+    const notice = (count: number) => expect.objectContaining({ title: 'New Donation!', message: `${String(donor.record.Name)} is coming for donation!`, count });
     expect(t.delivery.sent).toEqual([
-      { regId: 'requester phone', notice: { title: 'first', message: 'coming', count: 1 } },
-      { regId: 'requester phone', notice: { title: 'second offer', message: 'coming', count: 2 } },
+      { regId: 'requester phone', notice: notice(1) },
+      { regId: 'requester phone', notice: notice(2) },
     ]);
     expect(t.db.prepare('SELECT badge FROM users WHERE id = ?').get(bystander.userId)).toEqual({ badge: 0 });
   });
@@ -139,6 +127,7 @@ describe('SendPush', () => {
       const donor = byGroup.get(g)!;
       await ok(call(t.app, 'InsertDInfo', { RequestID: id, UserID: donor.userId }, donor.token));
     }
+    await ok(call(t.app, 'FullfilRequest', { RequestID: requestId }, sender.token));
     await ok(call(t.app, 'SendPush', { RequestID: requestId, UserID: sender.userId, Title: 'Thanks', Message: 'Fulfilled' }, sender.token));
     expect(devices(t)).toEqual(['device A-', 'device O+']);
   });
@@ -165,18 +154,21 @@ describe('SendPush after a close', () => {
     // The owner's new-request notice reaches the donor, whose blood suits it.
     await ok(call(t.app, 'SendNewPush', { UserID: owner.userId, Title: 't', Message: 'm' }, owner.token));
     expect(await close('FullfilRequest', 'Request fulfilled!')).toBe(true);
-    expect(t.delivery.sent.at(-1)).toEqual({ regId: 'donor phone', notice: { title: 'Request fulfilled!', message: 'm', count: 2 } });
+    expect(t.delivery.sent.at(-1)).toEqual({
+      regId: 'donor phone',
+      notice: expect.objectContaining({ title: 'Request fulfilled!', message: `${String(owner.record.Name)} just fulfilled the request! Thank you.`, count: 2 }),
+    });
   });
 
   it.each([
-    ['cancelled twice', 'CancelRequest', 'CancelRequest'],
-    ['fulfilled, then cancelled', 'FullfilRequest', 'CancelRequest'],
-    ['cancelled, then fulfilled', 'CancelRequest', 'FullfilRequest'],
-  ] as const)('tells the offerers once when a request is %s, and answers yes both times', async (_case, first, second) => {
+    ['cancelled twice', 'CancelRequest', 'CancelRequest', 'Request Canceled!'],
+    ['fulfilled, then cancelled', 'FullfilRequest', 'CancelRequest', 'Request fulfilled!'],
+    ['cancelled, then fulfilled', 'CancelRequest', 'FullfilRequest', 'Request Canceled!'],
+  ] as const)('tells the offerers once when a request is %s, by how it was closed, and answers yes both times', async (_case, first, second, title) => {
     const { t, close } = await offered();
     expect(await close(first, 'first')).toBe(true);
     expect(await close(second, 'second')).toBe(true);
-    expect(t.delivery.sent.map((s) => s.notice.title)).toEqual(['first']);
+    expect(t.delivery.sent.map((s) => s.notice.title)).toEqual([title]);
     expect(t.db.prepare('SELECT badge FROM users WHERE reg_id = ?').get('donor phone')).toEqual({ badge: 1 });
   });
 });

@@ -225,13 +225,6 @@ for (const engine of ENGINES) {
         expect(JSON.stringify(added[0]!.kind === 'added' && added[0]!.item)).toBe(JSON.stringify(listed));
         expect(listed!.RequestID).toBe(id);
       });
-
-      it('lets the close of a request be announced once', async () => {
-        await open();
-        const id = await repository.insertRequest(newRequest(await addUser()));
-        const claims = await Promise.all([1, 2, 3].map(() => repository.claimCloseNotice(id)));
-        expect(claims.filter(Boolean)).toHaveLength(1);
-      });
     });
 
     describe('offers', () => {
@@ -274,39 +267,6 @@ for (const engine of ENGINES) {
         expect(await repository.listFriendActivity(['fb-1', 'fb-2'], T0, 10))
           .toEqual([{ UserID: donor, Name: 'Nadia', RequestName: 'second', Region: 'Tyre', BloodGroup: 'A+' }]);
         expect(await repository.listFriendActivity(['fb-2'], 0, 10)).toEqual([]);
-      });
-    });
-
-    describe('unread counts', () => {
-      it('walks the recipients in batches, each once, in identifier order, and raises each count', async () => {
-        await open();
-        const sender = await addUser({ bloodGroup: 'O-' });
-        const donors = [];
-        for (const bloodGroup of ['O-', 'A+', 'O-', 'O-', 'B+', 'O-', 'O-'] as const) donors.push({ id: await addUser({ bloodGroup }), bloodGroup });
-        const recipients = { kind: 'donorsFor', bloodGroups: ['O-'], except: sender } as const;
-        const seen: number[] = [];
-        for (let after = 0, batch; (batch = await repository.raiseBadges(recipients, after, 2)).length > 0;) {
-          expect(batch.length).toBeLessThanOrEqual(2);
-          seen.push(...batch.map((r) => r.userId).sort((x, y) => x - y));
-          after = Math.max(...batch.map((r) => r.userId));
-        }
-        expect(seen).toEqual(donors.filter((d) => d.bloodGroup === 'O-').map((d) => d.id));
-        const again = await repository.raiseBadges(recipients, 0, 100);
-        expect(again.map((r) => r.badge)).toEqual([2, 2, 2, 2, 2]);
-        await repository.resetBadge(donors[0]!.id);
-        expect(await repository.raiseBadges({ kind: 'user', userId: donors[0]!.id }, 0, 100))
-          .toEqual([{ userId: donors[0]!.id, regId: expect.any(String), badge: 1 }]);
-      });
-
-      it('reaches those who offered to donate, except the sender', async () => {
-        await open();
-        const requester = await addUser();
-        const [a, b, c] = [await addUser(), await addUser(), await addUser()];
-        const id = await repository.insertRequest(newRequest(requester));
-        for (const donor of [a, b]) await repository.insertOffer(id, donor, T0);
-        const raised = await repository.raiseBadges({ kind: 'offerers', requestId: id, except: b }, 0, 100);
-        expect(raised.map((r) => r.userId)).toEqual([a]);
-        expect(c).toBeGreaterThan(b);
       });
     });
 

@@ -11,7 +11,7 @@ describe('InsertRequest', () => {
     expect(await ok(call(t.app, 'InsertRequest', requestValues(user, { iUser: String(user.userId), NbOfUnits: 10 }), user.token))).toBe(true);
     expect(t.db.prepare('SELECT * FROM requests').get()).toEqual({
       id: 1, user_id: user.userId, name: 'Rania', region: 'Beirut', hospital_name: 'Saint George', contact_number: '+961 1 000000',
-      type: 'WholeBlood', blood_group: 'A+', nb_of_units: 10, status: 'Surgery', age: '34', canceled: 0, fulfilled: 0, created_at: clock(), close_notified: 0,
+      type: 'WholeBlood', blood_group: 'A+', nb_of_units: 10, status: 'Surgery', age: '34', canceled: 0, fulfilled: 0, created_at: clock(), close_notified: 0, donations_recorded: 0,
     });
   });
 });

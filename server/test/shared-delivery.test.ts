@@ -31,8 +31,8 @@ describe('notices shared between instances', () => {
     const { local, written } = recordingStreams();
     const warnings: string[] = [];
     const delivery = new SharedDelivery(local, bus, (w) => warnings.push(w));
-    const notice = (n: number): Notice => ({ title: 'Blood needed', message: `AB+ at Saint George ${'é'.repeat(40)} ${n}`, count: n });
-    const huge: Notice = { title: 'huge', message: 'x'.repeat(9000), count: 1 };
+    const notice = (n: number): Notice => ({ title: 'Blood needed', message: `AB+ at Saint George ${'é'.repeat(40)} ${n}`, count: n, data: { kind: 'request', RequestID: String(n) } });
+    const huge: Notice = { title: 'huge', message: 'x'.repeat(9000), count: 1, data: { kind: 'offer', RequestID: '1' } };
     await Promise.all([
       ...Array.from({ length: 300 }, (_, n) => delivery.send(`phone ${n}`, notice(n), n)),
       delivery.send('big phone', huge, 999),

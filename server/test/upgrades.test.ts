@@ -110,6 +110,32 @@ const UPGRADES: Upgrade[] = [
       },
     ],
   },
+  {
+    version: 7,
+    what: 'every donor wants notices as before (no pause, three a day, no quiet hours, UTC, no donation), found by country and group',
+    seed: { users: [user(1), { ...user(2), country: 'Lebanon', blood_group: 'O-' }], requests: [request(7, 1, { fulfilled: true })], offers: [offer(1, 7, 2)] },
+    checks: [
+      {
+        sql: `SELECT id, notices_paused, daily_limit, quiet_from, quiet_to, time_zone, last_donation, last_donation_kind, country, blood_group
+          FROM users ORDER BY id`,
+        rows: [1, 2].map((id) => ({
+          id, notices_paused: 0, daily_limit: 3, quiet_from: null, quiet_to: null, time_zone: 'UTC', last_donation: null,
+          last_donation_kind: null, country: id === 2 ? 'Lebanon' : '', blood_group: id === 2 ? 'O-' : 'O+',
+        })),
+      },
+      // A request fulfilled before the upgrade records no donation: its date is not known.
+      { sql: 'SELECT id, donations_recorded FROM requests', rows: [{ id: 7, donations_recorded: 0 }] },
+      { sql: 'SELECT (SELECT count(*) FROM notices) + (SELECT count(*) FROM fanouts) + (SELECT count(*) FROM request_reach) AS n', rows: [{ n: 0 }] },
+      {
+        sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'users' AND name LIKE 'users_%' ORDER BY name",
+        rows: ['users_facebook_id', 'users_reach', 'users_reg_id'].map((name) => ({ name })), only: 'SQLite',
+      },
+      {
+        sql: "SELECT indexname AS name FROM pg_indexes WHERE tablename = 'users' AND indexname LIKE 'users\\_%' AND indexname <> 'users_pkey' AND indexname NOT LIKE '%_key' ORDER BY indexname",
+        rows: ['users_facebook_id', 'users_reach', 'users_reg_id'].map((name) => ({ name })), only: 'PostgreSQL',
+      },
+    ],
+  },
 ];
 
 type EngineName = 'SQLite' | 'PostgreSQL';

@@ -1,5 +1,5 @@
 import { OPERATIONS, SIGN_OUT_PATH, type Operation, type OperationName } from '../../../protocol/operations';
-import { readList, readUser, verdictOf } from './service/replies';
+import { readList, readRecord, readUser, verdictOf } from './service/replies';
 import { reasonOf } from './service/reasons';
 import type { Outcome, ServiceClient } from './service/types';
 import { buildRequest, type Values } from './service/wire';
@@ -21,6 +21,7 @@ const noReply = { ok: false, reason: '', status: 0 } as const;
 function decode(op: Operation, body: unknown): unknown {
   if (op.reply === 'verdict') return verdictOf(body);
   if (op.reply === 'user') return readUser(body);
+  if (op.reply === 'record') return readRecord(body, op.item ?? []);
   return readList(body, op.listField ?? '', op.item ?? []);
 }
 

@@ -1,14 +1,14 @@
 import type { PushDelivery } from '../push/delivery.js';
 import { FcmDelivery, type FcmSettings } from '../push/fcm/delivery.js';
 import type { HttpLimits } from '../push/fcm/http.js';
-import { Notices } from '../push/notices.js';
+import { NoticeSender, type SenderOptions } from '../push/sender.js';
 import { SharedDelivery } from '../push/shared.js';
 import { SseDelivery } from '../push/sse.js';
 import { servicePlugin } from './service-plugin.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    notices: Notices;
+    noticeSender: NoticeSender;
     pushDelivery: PushDelivery;
   }
 }
@@ -20,9 +20,10 @@ export interface PushOptions {
   /** Shorter limits on FCM's requests, for tests. */
   fcmLimits?: Partial<HttpLimits>;
   heartbeatMs: number;
+  sender: Omit<SenderOptions, 'warn'>;
 }
 
-export default servicePlugin<PushOptions>('push', ['storage'], async (app, { delivery: given, fcm, fcmLimits, heartbeatMs }) => {
+export default servicePlugin<PushOptions>('push', ['storage'], async (app, { delivery: given, fcm, fcmLimits, heartbeatMs, sender: senderOptions }) => {
   const warn = (message: string) => app.log.warn(message);
   const delivery = given ?? (fcm
     ? new FcmDelivery({
@@ -35,7 +36,12 @@ export default servicePlugin<PushOptions>('push', ['storage'], async (app, { del
   const shared = delivery instanceof SseDelivery && bus !== undefined;
   if (shared) delivery.countsMisses = false;
   const sending = shared ? new SharedDelivery(delivery, bus, warn) : delivery;
-  app.decorate('notices', new Notices(app.repository, sending));
-  // Open streams would keep the server from closing.
-  app.addHook('preClose', () => delivery.close());
+  const sender = new NoticeSender(app.repository.outbox, sending, { ...senderOptions, warn });
+  app.decorate('noticeSender', sender);
+  sender.start();
+  // The sender finishes what it handed over before the delivery goes; open streams would keep the server from closing.
+  app.addHook('preClose', async () => {
+    await sender.close();
+    await delivery.close();
+  });
 });

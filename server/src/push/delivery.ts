@@ -1,10 +1,18 @@
-/** What a device shows for one notice: its texts and the badge count it sets. */
+import type { NoticeKind } from '../storage/outbox/types.js';
+
+/** What a notice tells the app beside its texts: what it is about. Values are texts, as FCM's data must be. */
+export type NoticeData = {
+  kind: NoticeKind;
+  RequestID: string;
+};
+
+/** What a device shows for one notice: its texts, the badge count it sets, and its data for the app. */
 export interface Notice {
   title: string;
   message: string;
   count: number;
-  /** What the app reads from the notice beside its texts (what it is about); every value a text. */
-  data?: Readonly<Record<string, string>>;
+  /** What the app reads from the notice beside its texts; every notice the service writes has it. */
+  data?: NoticeData;
 }
 
 /**

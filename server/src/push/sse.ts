@@ -51,8 +51,8 @@ export class SseDelivery implements PushDelivery {
   }
 
   send(regId: string, notice: Notice, userId: number): void {
-    const { title, message, count } = notice;
-    const event = `event: notice\ndata: ${JSON.stringify({ title, message, count })}\n\n`;
+    const { title, message, count, data } = notice;
+    const event = `event: notice\ndata: ${JSON.stringify({ title, message, count, ...data })}\n\n`;
     let streams = 0;
     for (const [stream, listener] of this.streams.get(regId) ?? []) {
       if (listener.userId !== userId) continue;

@@ -70,6 +70,8 @@ function send(op: Operation, reply: FastifyReply, result: unknown): FastifyReply
       return reply.send(result);
     case 'user':
       return reply.send({ User: result });
+    case 'record':
+      return reply.send(result);
     case 'list':
       return result instanceof Serialized ? sendSerialized(reply, result) : reply.send({ [op.listField!]: result });
   }

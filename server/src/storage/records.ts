@@ -81,15 +81,3 @@ export type BloodRequestItem = protocol.BloodRequest<number>;
 export type OwnRequestItem = protocol.OwnRequest<number>;
 export type DonorItem = protocol.DonorEntry;
 export type FriendItem = protocol.FriendActivityItem<number>;
-
-/** Who receives a notice. */
-export type Recipients =
-  | { kind: 'donorsFor'; bloodGroups: readonly BloodGroup[]; except: number }
-  | { kind: 'user'; userId: number }
-  | { kind: 'offerers'; requestId: number; except: number };
-
-export interface BadgedRecipient {
-  userId: number;
-  regId: string;
-  badge: number;
-}

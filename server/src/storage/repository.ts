@@ -1,10 +1,11 @@
 import type {
-  BadgedRecipient, BloodRequestItem, DonorItem, FriendItem, HistoryItem, NewRequest, NewUser,
-  OwnRequestItem, ProfileChange, Recipients, RequestFilter, RequestSummary, ResetCodeOutcome, StoredUser,
+  BloodRequestItem, DonorItem, FriendItem, HistoryItem, NewRequest, NewUser,
+  OwnRequestItem, ProfileChange, RequestFilter, RequestSummary, ResetCodeOutcome, StoredUser,
 } from './records.js';
 
 export type * from './records.js';
 import type { AttemptCounter } from '../limits/attempts.js';
+import type { Outbox } from './outbox/types.js';
 
 /**
  * The one place the service keeps its data. Every method is asynchronous so
@@ -54,8 +55,6 @@ export interface Repository {
   closeRequest(requestId: number, how: 'canceled' | 'fulfilled'): Promise<void>;
   listOpenRequests(filter: RequestFilter, since: number, limit: number): Promise<BloodRequestItem[]>;
   listUserRequests(userId: number): Promise<OwnRequestItem[]>;
-  /** True only the first time for a request: its offerers are told of its close once. */
-  claimCloseNotice(requestId: number): Promise<boolean>;
   /** Called after every change that can alter what listOpenRequests returns, with what changed. */
   onRequestsChanged(listener: (change: RequestChange) => void): void;
 
@@ -66,20 +65,16 @@ export interface Repository {
   listFriendActivity(facebookIds: readonly string[], since: number, limit: number): Promise<FriendItem[]>;
 
   /**
-   * Spends the notice that one offer of `donorId` to a request of `requesterId` allows:
-   * false when every such offer has had its notice already, or there is none.
+   * Spends the notice that one offer of `donorId` to a request of `requesterId` allows, and gives
+   * that request: undefined when every such offer has had its notice already, or there is none.
    */
-  takeOfferNotice(donorId: number, requesterId: number): Promise<boolean>;
+  takeOfferNotice(donorId: number, requesterId: number): Promise<number | undefined>;
 
-  /**
-   * Raises by one the unread count of the next `limit` recipients whose user
-   * identifiers come after `after`, in identifier order, and gives each one's
-   * push identifier and new count: a fan-out to many walks them in batches.
-   */
-  raiseBadges(recipients: Recipients, after: number, limit: number): Promise<BadgedRecipient[]>;
   /** Detaches a push identifier the push service no longer knows from whoever holds it. */
   forgetRegId(regId: string): Promise<void>;
 
+  /** The notices waiting for delivery, and what decides who gets them. */
+  readonly outbox: Outbox;
   /**
    * A trivial query; where instances share the database, also whether this one
    * hears the others. Gives the name of what is down, or undefined when all is up.

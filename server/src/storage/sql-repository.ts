@@ -2,10 +2,11 @@ import { listedKinds } from '../../../protocol/operations.js';
 import { usernameKey } from '../accounts/usernames.js';
 import { isoDate, openRequestItem } from './columns.js';
 import type {
-  BadgedRecipient, BloodRequestItem, DonorItem, FriendItem, HistoryItem, NewRequest, NewUser,
-  OwnRequestItem, ProfileChange, Recipients, RequestFilter, RequestSummary, ResetCodeOutcome, StoredUser,
+  BloodRequestItem, DonorItem, FriendItem, HistoryItem, NewRequest, NewUser,
+  OwnRequestItem, ProfileChange, RequestFilter, RequestSummary, ResetCodeOutcome, StoredUser,
 } from './records.js';
 import type { ProbeFault, Repository, RequestChange } from './repository.js';
+import type { Outbox } from './outbox/types.js';
 import type { Dialect, Sql } from './sql.js';
 import { sharedStatements, type SharedStatements } from './statements.js';
 
@@ -132,10 +133,6 @@ export abstract class SqlRepository implements Repository {
     return (await this.sql.rows<Stored<OwnRequestItem>>(this.statements.userRequests, { userId })).map(withFlags);
   }
 
-  async claimCloseNotice(requestId: number): Promise<boolean> {
-    return (await this.sql.count(this.statements.claimCloseNotice, { requestId })) === 1;
-  }
-
   onRequestsChanged(listener: (change: RequestChange) => void): void {
     this.changeListeners.push(listener);
   }
@@ -156,13 +153,11 @@ export abstract class SqlRepository implements Repository {
     return this.sql.rows<FriendItem>(this.statements.friendActivity, { facebookIds, since, limit });
   }
 
-  async takeOfferNotice(donorId: number, requesterId: number): Promise<boolean> {
-    return (await this.sql.count(this.statements.takeOfferNotice, { donorId, requesterId })) === 1;
+  async takeOfferNotice(donorId: number, requesterId: number): Promise<number | undefined> {
+    return (await this.sql.row<{ requestId: number }>(this.statements.takeOfferNotice, { donorId, requesterId }))?.requestId;
   }
 
-  raiseBadges(recipients: Recipients, after: number, limit: number): Promise<BadgedRecipient[]> {
-    return this.sql.rows<BadgedRecipient>(this.statements.raiseBadges[recipients.kind], { ...recipients, after, limit });
-  }
+  abstract readonly outbox: Outbox;
 
   abstract probe(): Promise<ProbeFault | undefined>;
 

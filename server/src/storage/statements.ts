@@ -1,5 +1,4 @@
 import { INSERT, SELECT } from './columns.js';
-import type { Recipients } from './records.js';
 import type { Dialect } from './sql.js';
 
 /**
@@ -15,9 +14,6 @@ export function sharedStatements(d: Dialect) {
     ORDER BY r.created_at DESC, r.id DESC LIMIT @limit`;
   // A closed request stays as it was closed: never both cancelled and fulfilled.
   const close = (flag: string) => `UPDATE requests SET ${flag} = TRUE WHERE id = @requestId AND ${d.open()}`;
-  const raise = (where: string) => `UPDATE users SET badge = badge + 1
-    WHERE id IN (SELECT id FROM users WHERE id > @after AND ${where} ORDER BY id LIMIT @limit)
-    RETURNING id AS "userId", reg_id AS "regId", badge`;
 
   return {
     insertUser: `${INSERT.user} ON CONFLICT (username_key) DO NOTHING RETURNING id`,
@@ -45,7 +41,6 @@ export function sharedStatements(d: Dialect) {
     findRequest: `${summary} WHERE r.id = @requestId`,
     latestOpenRequest: `${summary} WHERE r.user_id = @userId AND ${d.open('r')} ORDER BY r.created_at DESC, r.id DESC LIMIT 1`,
     closeRequest: { canceled: close('canceled'), fulfilled: close('fulfilled') },
-    claimCloseNotice: 'UPDATE requests SET close_notified = TRUE WHERE id = @requestId AND NOT close_notified',
     openRequests: {
       '': openList(''),
       g: openList('AND r.blood_group = @bloodGroup'),
@@ -69,12 +64,8 @@ export function sharedStatements(d: Dialect) {
     takeOfferNotice: `UPDATE offers SET noticed = TRUE WHERE id = (
         SELECT o.id FROM offers o JOIN requests r ON r.id = o.request_id
         WHERE o.user_id = @donorId AND r.user_id = @requesterId AND NOT o.noticed
-        ORDER BY o.id DESC LIMIT 1) AND NOT noticed`,
-    raiseBadges: {
-      donorsFor: raise(`id <> @except AND ${d.anyOf('blood_group', 'bloodGroups')}`),
-      user: raise('id = @userId'),
-      offerers: raise('id <> @except AND id IN (SELECT user_id FROM offers WHERE request_id = @requestId)'),
-    } satisfies Record<Recipients['kind'], string>,
+        ORDER BY o.id DESC LIMIT 1) AND NOT noticed
+      RETURNING request_id AS "requestId"`,
   };
 }
 

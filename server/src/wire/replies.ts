@@ -5,12 +5,12 @@ type Schema = Record<string, unknown>;
 
 const JSON_TYPES = { text: ['string', 'null'], id: 'integer', number: 'integer', date: 'string', flag: 'boolean' } as const;
 
-function items(fields: readonly FieldSpec[]): Schema {
-  return {
-    type: 'array',
-    items: { type: 'object', properties: Object.fromEntries(fields.map((f) => [f.name, { type: JSON_TYPES[f.type] }])) },
-  };
+function object(fields: readonly FieldSpec[]): Schema {
+  const typeOf = (f: FieldSpec) => (f.nullable ? [JSON_TYPES[f.type], 'null'].flat() : JSON_TYPES[f.type]);
+  return { type: 'object', properties: Object.fromEntries(fields.map((f) => [f.name, { type: typeOf(f) }])) };
 }
+
+const items = (fields: readonly FieldSpec[]): Schema => ({ type: 'array', items: object(fields) });
 
 export const ERROR_REPLY: Schema = { type: 'object', properties: { error: { type: 'string' } } };
 
@@ -24,6 +24,7 @@ export function replySchema(op: Operation): Schema | undefined {
     case 'verdict': return { type: 'boolean' };
     case 'list': return { type: 'object', properties: { [op.listField!]: items(op.item!) } };
     case 'user': return { type: 'object', properties: { User: items(USER_REPLY_ITEM) } };
+    case 'record': return { ...object(op.item!), required: op.item!.map((f) => f.name) };
   }
 }
 

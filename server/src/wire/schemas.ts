@@ -31,7 +31,10 @@ function sentField(op: Operation, field: FieldSpec, inQuery: boolean): Schema {
   switch (field.type) {
     case 'text':
       if (field.oneOf) return { type: 'string', enum: [...field.oneOf] };
-      return { type: 'string', maxLength: field.max ?? MAX_TEXT, pattern: NO_NUL, ...(field.required && { minLength: 1 }) };
+      return {
+        type: 'string', maxLength: field.max ?? MAX_TEXT, pattern: NO_NUL, ...(field.required && { minLength: 1 }),
+        ...(field.pattern !== undefined && { allOf: [{ pattern: field.pattern }] }),
+      };
     case 'id': {
       const id = inQuery ? ID_TEXT : BODY_ID;
       // A device where nobody is signed in sends the empty text for its UserID.
@@ -47,11 +50,17 @@ function sentField(op: Operation, field: FieldSpec, inQuery: boolean): Schema {
   }
 }
 
+/** An optional field may be left out, or sent as null by a client that writes every field it knows. */
+function fieldSchema(op: Operation, field: FieldSpec, inQuery: boolean): Schema {
+  const schema = sentField(op, field, inQuery);
+  return field.optional ? { anyOf: [{ type: 'null' }, schema] } : schema;
+}
+
 function record(op: Operation, inQuery: boolean): Schema {
   return {
     type: 'object',
-    required: op.fields.map((f) => f.name),
-    properties: Object.fromEntries(op.fields.map((f) => [f.name, sentField(op, f, inQuery)])),
+    required: op.fields.filter((f) => !f.optional).map((f) => f.name),
+    properties: Object.fromEntries(op.fields.map((f) => [f.name, fieldSchema(op, f, inQuery)])),
   };
 }
 

@@ -42,6 +42,11 @@ function readItem(fields: readonly FieldSpec[], item: unknown): Json {
   return record;
 }
 
+/** A reply that is one record: its fields read as a list item's are; a reply that is no object gives null. */
+export function readRecord(reply: unknown, fields: readonly FieldSpec[]): Json | null {
+  return isObject(reply) ? readItem(fields, reply) : null;
+}
+
 /** The named list of a reply, in the reply's order; a missing or non-array list is empty. */
 export function readList(reply: unknown, listField: string, fields: readonly FieldSpec[]): Json[] {
   const list = isObject(reply) ? reply[listField] : undefined;

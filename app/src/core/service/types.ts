@@ -13,11 +13,18 @@ type Ops = typeof OPERATIONS;
 type FieldOf<N extends OperationName> = Ops[N]['fields'][number];
 type SentValue<F> = F extends { type: 'id' } ? Identifier : F extends { type: 'number' } ? number : string;
 
-/** The values an operation sends, keyed by field name. */
-export type Sent<N extends OperationName> = { [F in FieldOf<N> as F['name']]: SentValue<F> };
+type SentValueOf<F> = F extends { type: 'flag' } ? boolean : SentValue<F>;
+
+/** The values an operation sends, keyed by field name; a field marked optional may be left out. */
+export type Sent<N extends OperationName> =
+  & { [F in FieldOf<N> as F extends { optional: true } ? never : F['name']]: SentValueOf<F> }
+  & { [F in FieldOf<N> as F extends { optional: true } ? F['name'] : never]?: SentValueOf<F> };
 
 /** A list reply: one record per item, read by the item's fields, each date with its moment. */
 type ListOf<O> = O extends { item: infer Item extends readonly FieldSpec[] } ? (RecordOf<Item> & Moments<Item>)[] : never;
+
+/** A record reply: its fields, or null when the reply was no object. */
+type RecordReply<O> = O extends { item: infer Item extends readonly FieldSpec[] } ? RecordOf<Item> | null : never;
 
 /** The decoded reply of an operation. */
 export type Reply<N extends OperationName> = {
@@ -25,6 +32,7 @@ export type Reply<N extends OperationName> = {
   verdict: Verdict;
   user: UserReply;
   list: ListOf<Ops[N]>;
+  record: RecordReply<Ops[N]>;
 }[Ops[N]['reply']];
 
 /** One call per operation, named after it. */

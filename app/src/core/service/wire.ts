@@ -8,10 +8,14 @@ export interface WireRequest {
   init: RequestInit;
 }
 
-// Every listed field is written; a value the caller left out travels as null rather than vanishing.
+// Every listed field is written; a value the caller left out travels as null rather than vanishing,
+// except an optional one, which is left out as an older app leaves it out.
 function jsonBody(op: Operation, values: Values): string {
   const record: Record<string, unknown> = {};
-  for (const { name } of op.fields) record[name] = values[name] ?? null;
+  for (const { name, optional } of op.fields) {
+    if (optional && values[name] === undefined) continue;
+    record[name] = values[name] ?? null;
+  }
   return JSON.stringify(record);
 }
 

@@ -30,12 +30,14 @@ async function confirmedUser({ app, input, actor, address }: Call<'ChangePasswor
   return user;
 }
 
-/** Tells the donors of each request that went with the account, as a cancel does. A notice that fails is logged, not the reply's failure. */
+/**
+ * Tells the donors of each request that went with the account, as a cancel does, under the name the
+ * account had. A notice that cannot be stored is logged, not the reply's failure.
+ */
 async function tellCancelled(app: FastifyInstance, user: StoredUser, requestIds: readonly number[]): Promise<void> {
-  const notice = { title: 'Request Canceled!', message: `${user.Name} just canceled the request! Thank you.` };
   for (const requestId of requestIds) {
     try {
-      if (await app.repository.claimCloseNotice(requestId)) await app.notices.send({ kind: 'offerers', requestId, except: user.UserID }, notice);
+      if (await app.repository.outbox.announce(requestId, 'closed', app.clock(), user.Name)) app.noticeSender.wake();
     } catch (error) {
       app.log.warn({ err: error, requestId }, 'could not tell the donors of a deleted account\'s request');
     }

@@ -18,7 +18,7 @@ export interface Call<N extends OperationName> {
 
 /** A record as the service writes it: identifiers are numbers, and the reply schema lets a text be null. */
 type Written<Fields extends readonly FieldSpec[]> = {
-  [S in Fields[number] as S['name']]: S['type'] extends 'id' | 'number' ? number
+  [S in Fields[number] as S['name']]: S['type'] extends 'id' | 'number' ? (S extends { nullable: true } ? number | null : number)
     : S['type'] extends 'flag' ? boolean
     : S['type'] extends 'date' ? string
     : string | null;
@@ -32,6 +32,7 @@ export type ReplyOf<N extends OperationName> = {
   verdict: boolean;
   user: Written<typeof USER_REPLY_ITEM>[];
   list: ListReply<Ops[N]>;
+  record: Ops[N] extends { item: infer Item extends readonly FieldSpec[] } ? Written<Item> : never;
 }[Ops[N]['reply']];
 
 export type Handler<N extends OperationName> = (call: Call<N>) => Promise<ReplyOf<N>>;

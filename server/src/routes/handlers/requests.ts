@@ -1,8 +1,9 @@
 import { ALL } from '../../../../protocol/operations.js';
-import { RED_CELL_DONORS } from '../../../../protocol/compatibility.js';
+import { utcDate } from '../../push/sender.js';
 import type { Handlers } from './call.js';
 
-const notice = (input: { Title: string; Message: string }) => ({ title: input.Title, message: input.Message });
+// The three push operations keep the Title and Message of their wire form, and the service
+// ignores them: it writes every notice itself (push/texts.ts), from what it stores.
 
 /** "All" restricts nothing. */
 const restriction = <T extends string>(value: T | typeof ALL): T | undefined => (value === ALL ? undefined : value);
@@ -25,11 +26,14 @@ export const requestHandlers = {
     return true;
   },
 
-  /** The notice names no request: it is about the sender's newest open one. */
+  /**
+   * The notice names no request: it is about the sender's newest open one. A request is
+   * announced once; asking again answers yes and reaches nobody new.
+   */
   async SendNewPush({ app, input }) {
     const request = await app.repository.latestOpenRequest(input.UserID);
     if (!request) return false;
-    await app.notices.send({ kind: 'donorsFor', bloodGroups: RED_CELL_DONORS[request.bloodGroup], except: input.UserID }, notice(input));
+    if (await app.repository.outbox.announce(request.requestId, 'request', app.clock())) app.noticeSender.wake();
     return true;
   },
 
@@ -39,8 +43,10 @@ export const requestHandlers = {
 
   /** Only a donor tells a requester, once per offer made to one of the requester's requests. */
   async SendNewUserPush({ app, input }) {
-    if (!(await app.repository.takeOfferNotice(input.UserID, input.ToUser))) return false;
-    await app.notices.send({ kind: 'user', userId: input.ToUser }, notice(input));
+    const requestId = await app.repository.takeOfferNotice(input.UserID, input.ToUser);
+    if (requestId === undefined) return false;
+    await app.repository.outbox.enqueue({ userId: input.ToUser, requestId, kind: 'offer', fromUser: input.UserID, at: app.clock() });
+    app.noticeSender.wake();
     return true;
   },
 
@@ -50,20 +56,28 @@ export const requestHandlers = {
 
   async CancelRequest({ app, input }) {
     await app.repository.closeRequest(input.RequestID, 'canceled');
+    // A close announced before it was stored goes out now.
+    app.noticeSender.wake();
   },
 
+  /** The offerers of a fulfilled request gave on that day: it counts for their next donation. */
   async FullfilRequest({ app, input }) {
     await app.repository.closeRequest(input.RequestID, 'fulfilled');
+    await app.repository.outbox.recordDonations(input.RequestID, utcDate(app.clock()));
+    app.noticeSender.wake();
   },
 
   /**
-   * The app sends this beside each close without waiting for it, so a second
-   * tap sends it again: only the first one for a request reaches the offerers,
-   * and the others answer yes, as the donors have been told already.
+   * The app sends this beside each close without waiting for it, so it may come
+   * before the close is stored, and a second tap sends it again: the offerers hear
+   * once, when the request is closed, by the outcome stored; the others answer yes.
    */
   async SendPush({ app, input }) {
-    if (!(await app.repository.claimCloseNotice(input.RequestID))) return true;
-    await app.notices.send({ kind: 'offerers', requestId: input.RequestID, except: input.UserID }, notice(input));
+    if (await app.repository.outbox.announce(input.RequestID, 'closed', app.clock())) app.noticeSender.wake();
     return true;
+  },
+
+  async GetRequestReach({ app, input }) {
+    return app.repository.outbox.reach(input.RequestID);
   },
 } satisfies Partial<Handlers>;

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { usernameKey } from '../../accounts/usernames.js';
+import { httpError } from '../../errors.js';
 import { countSignInRefusal } from '../../metrics.js';
 import { birthDateReply } from '../../wire/dates.js';
 import type { InputOf } from '../../wire/input.js';
 import type { Handlers } from './call.js';
+import { knownZone, noticeSettingsReply, readNoticeSettings } from './notice-settings.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const ACTIVITY_DAYS = 90;
@@ -33,6 +35,20 @@ export const userHandlers = {
     // Posted before anyone has signed in: nothing to store it for.
     if (input.UserID === null) return;
     await app.repository.updateRegId(input.UserID, input.RegID);
+    // An older app sends no zone; a zone this service does not know keeps the stored one rather than lose the device.
+    const zone = input.TimeZone === null ? undefined : await knownZone(app, input.TimeZone);
+    if (zone !== undefined) await app.repository.outbox.updateTimeZone(input.UserID, zone);
+  },
+
+  async GetNoticeSettings({ app, input }) {
+    const stored = await app.repository.outbox.noticeSettings(input.UserID);
+    if (!stored) throw httpError(404, 'No such user');
+    return noticeSettingsReply(stored, app.noticeSender.intervals, app.clock());
+  },
+
+  async UpdateNoticeSettings({ app, input }) {
+    await app.repository.outbox.updateNoticeSettings(input.UserID, await readNoticeSettings(app, input));
+    return true;
   },
 
   async ValidateUser({ app, input, address }) {

@@ -11,6 +11,8 @@ import { Listener } from './listener.js';
 import { addedItem, announcedClose, announcedInsert, LIST_VERSION, readNotification, REQUESTS_CHANNEL } from './notifications.js';
 import type { ResetCodeOutcome } from '../records.js';
 import { ACCOUNT_STATEMENTS } from './accounts.js';
+import type { Outbox } from '../outbox/types.js';
+import { postgresOutbox } from './outbox.js';
 import { POSTGRES_DIALECT, postgresSql } from './sql.js';
 
 /** The channel of the messages between instances (the development channel's notices). */
@@ -42,8 +44,11 @@ export class PostgresRepository extends SqlRepository {
     subscribe: (listener) => void this.busListeners.push(listener),
   };
 
+  readonly outbox: Outbox;
+
   private constructor(readonly pool: pg.Pool, address: string, faults?: Faults) {
     super(postgresSql(pool), POSTGRES_DIALECT);
+    this.outbox = postgresOutbox(pool);
     this.listener = new Listener(address, this.handlers, (message) => faults?.fault('PostgreSQL listener', message));
     this.unwatchPool = watchPool(() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
   }

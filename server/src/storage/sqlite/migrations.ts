@@ -141,4 +141,63 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       ) STRICT;
     `,
   },
+  {
+    version: 7,
+    sql: `
+      -- what each donor wants of new-request notices, and their last donation ("YYYY-MM-DD")
+      ALTER TABLE users ADD COLUMN notices_paused INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN daily_limit INTEGER NOT NULL DEFAULT 3;
+      -- minutes after local midnight; both null for no quiet hours
+      ALTER TABLE users ADD COLUMN quiet_from INTEGER;
+      ALTER TABLE users ADD COLUMN quiet_to INTEGER;
+      ALTER TABLE users ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'UTC';
+      ALTER TABLE users ADD COLUMN last_donation TEXT;
+      ALTER TABLE users ADD COLUMN last_donation_kind TEXT;
+      -- donors are picked by country and blood group, walked in identifier order
+      CREATE INDEX users_reach ON users (country, blood_group, id);
+      DROP INDEX users_blood_group;
+      -- set once a fulfilled request's offerers have their donation recorded
+      ALTER TABLE requests ADD COLUMN donations_recorded INTEGER NOT NULL DEFAULT 0;
+
+      -- one row per announcement of a request (to its donors, or of its close to its offerers):
+      -- the walk over the recipients, resumed where it stopped; it also keeps a request from being announced twice
+      CREATE TABLE fanouts (
+        request_id INTEGER NOT NULL REFERENCES requests (id),
+        kind TEXT NOT NULL,
+        position INTEGER NOT NULL DEFAULT 0,
+        after_id INTEGER NOT NULL DEFAULT 0,
+        done INTEGER NOT NULL DEFAULT 0,
+        -- the requester's name where the account is gone by the time its close is told
+        from_name TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (request_id, kind)
+      );
+      CREATE INDEX fanouts_pending ON fanouts (created_at) WHERE done = 0;
+      -- how many donors a request's notice reached, kept apart from the walk so that counting never waits on it
+      CREATE TABLE request_reach (
+        request_id INTEGER PRIMARY KEY REFERENCES requests (id),
+        notified INTEGER NOT NULL
+      );
+
+      -- the outbox: one notice for one user, delivered by whichever instance claims it; kept a day
+      CREATE TABLE notices (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        request_id INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        from_user INTEGER NOT NULL,
+        whole_blood_only INTEGER NOT NULL DEFAULT 0,
+        -- waiting for the end of the recipient's quiet hours, at due_at
+        held INTEGER NOT NULL DEFAULT 0,
+        due_at INTEGER NOT NULL,
+        claimed_at INTEGER,
+        sent_at INTEGER,
+        dropped INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX notices_waiting ON notices (due_at, id) WHERE sent_at IS NULL AND dropped = 0;
+      -- a donor's notices of the last day, against their daily limit
+      CREATE INDEX notices_user ON notices (user_id, kind);
+    `,
+  },
 ];

@@ -4,6 +4,8 @@ import { openDatabase, type SqliteDatabase } from './database.js';
 import { GroupCommit } from './group-commit.js';
 import type { ResetCodeOutcome } from '../records.js';
 import { accountTransactions } from './accounts.js';
+import type { Outbox } from '../outbox/types.js';
+import { sqliteOutbox } from './outbox.js';
 import { SQLITE_DIALECT, sqliteSql } from './sql.js';
 
 const USE_RECORDED_MS = 60_000;
@@ -19,9 +21,12 @@ export class SqliteRepository extends SqlRepository {
   private readonly sessionUserNow: (tokenHash: string, now: number, usedSince: number) => number | undefined;
   private readonly accounts: ReturnType<typeof accountTransactions>;
 
+  readonly outbox: Outbox;
+
   constructor(readonly db: SqliteDatabase) {
     const sql = sqliteSql(db);
     super(sql, SQLITE_DIALECT);
+    this.outbox = sqliteOutbox(db);
     const insertOffer = sql.prepare(this.statements.insertOffer);
     this.offers = new GroupCommit(db, (requestId, userId, at) => insertOffer.run({ requestId, userId, at }).changes === 1);
     this.sessionUserNow = sessionStatements(db);
