@@ -3,6 +3,7 @@ import type { AskedGroup } from '../../../../protocol/compatibility.js';
 import type { Fanout, Moment, Outbox, Outgoing, StoredNoticeSettings } from '../outbox/types.js';
 import { outboxSql, type Dialect } from '../outbox/sql.js';
 import { lastUser, perUser, reachOf, walkedOutgoing, type Raised, type ReachRow, type Written } from '../outbox/rows.js';
+import { countHeldNotices } from '../../metrics.js';
 
 export const postgresDialect: Dialect = {
   localMinute: (zone) => `floor(extract(epoch FROM (to_timestamp(:now::bigint / 1000.0) AT TIME ZONE ${zone})::time) / 60)::int`,
@@ -106,6 +107,7 @@ export function postgresOutbox(pool: pg.Pool): Outbox {
       if (!fanout) return undefined;
       const { written, wholeBloodOnly } = await walk(client, fanout, moment, limit, groups(fanout));
       const due = written.filter((w) => !w.held);
+      countHeldNotices(written.length - due.length);
       if (due.length === 0) return [];
       return walkedOutgoing(fanout, wholeBloodOnly, due, await all<Raised>(client, sql.raiseBadges, { pairs: perUser(due) }));
     }),

@@ -4,6 +4,7 @@ import type { Fanout, Moment, Outbox, Outgoing, StoredNoticeSettings } from '../
 import { outboxSql, type Dialect } from '../outbox/sql.js';
 import { localMinute } from '../outbox/zones.js';
 import type { SqliteDatabase } from './database.js';
+import { countHeldNotices } from '../../metrics.js';
 
 const dialect: Dialect = {
   localMinute: (zone) => `local_minute(${zone}, :now)`,
@@ -63,6 +64,7 @@ export function sqliteOutbox(db: SqliteDatabase): Outbox {
     if (!fanout) return undefined;
     const { written, wholeBloodOnly } = walk(fanout, moment, limit, groups(fanout));
     const due = written.filter((w) => !w.held);
+    countHeldNotices(written.length - due.length);
     if (due.length === 0) return [];
     // The walk knows what the texts are made of: only the counts are read back.
     return walkedOutgoing(fanout, wholeBloodOnly, due, all<Raised>(sql.raiseBadges, { pairs: perUser(due) }));
