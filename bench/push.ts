@@ -136,11 +136,19 @@ async function measure(c: Case, database: string, expected: number, accountFile:
     return response.json() as Promise<unknown>;
   };
   try {
-    const account = { Username: 'asker', Password: 'secret', Country: 'Country 0', BirthDate: '', Manufacturer: '', Platform: '', Email: '', Name: 'Rana', MobileNumber: '', RegID: '', BloodGroup: 'AB+' };
-    await post('Users/InsertUser', account);
-    const signedIn = await post('Users/ValidateUser', { Username: 'asker', Password: 'secret' }) as { User: { UserID: number; Token: string }[] };
+    const Password = 'a long enough secret';
+    const account = {
+      Username: 'asker', Password, Country: 'Country 0', BirthDate: '', Manufacturer: '', Platform: '', Email: 'asker@example.org',
+      Name: 'Rana', MobileNumber: '+961 3 123 456', RegID: '', BloodGroup: 'AB+',
+    };
+    if ((await post('Users/InsertUser', account)) !== true) throw new Error('the requester could not register');
+    const signedIn = await post('Users/ValidateUser', { Username: 'asker', Password }) as { User: { UserID: number; Token: string }[] };
     const { UserID, Token } = signedIn.User[0]!;
-    await post('Requests/InsertRequest', { Name: 'R', Region: 'Beirut', HospitalName: 'H', ContactNumber: '1', Type: 'WholeBlood', BloodGroup: patientOf(c), NbOfUnits: 1, Status: 's', Age: '1', iUser: UserID }, Token);
+    const posted = await post('Requests/InsertRequest', {
+      Name: 'R', Region: 'Beirut', HospitalName: 'H', ContactNumber: '+961 1 000 000', Type: 'WholeBlood', BloodGroup: patientOf(c),
+      NbOfUnits: 1, Status: 's', Age: '40', iUser: UserID,
+    }, Token);
+    if (posted !== true) throw new Error(`InsertRequest answered ${JSON.stringify(posted)}`);
     const before = (await delivered(standIn)).delivered;
     const start = performance.now();
     const reply = await post('Requests/SendNewPush', { UserID, Title: '', Message: '' }, Token);
