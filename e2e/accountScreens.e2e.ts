@@ -1,5 +1,7 @@
 /** The account's own screens and the keyboard's Enter keys, as a user goes through them in the browser against the real service. */
-import { describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { SMTPServer } from 'smtp-server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { noBrowser, openApp, openFromMore, screen, tab, toastShows } from './harness';
 import { startedSuite } from './suite';
@@ -127,6 +129,47 @@ describe.skipIf(noBrowser)('the Enter key', () => {
     await request.getByPlaceholder('Contact Number').fill('01 350 000');
     await request.getByPlaceholder('Contact Number').press('Enter');
     await expect.poll(toastShows(page, 'Done!')).toBe(1);
+    await context.close();
+  });
+});
+
+describe.skipIf(noBrowser)('a forgotten password', () => {
+  // The service's mail goes to a server of this test on the loopback address, set up before the service starts.
+  const env: Record<string, string> = {};
+  const mails: string[] = [];
+  const smtp = new SMTPServer({
+    authOptional: true, disabledCommands: ['STARTTLS'], logger: false,
+    onData(stream, _session, done) {
+      let text = '';
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk: string) => (text += chunk));
+      stream.on('end', () => (mails.push(text.replace(/=\r?\n/g, '')), done()));
+    },
+  });
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    Object.assign(env, { SMTP_URL: `smtp://127.0.0.1:${(smtp.server.address() as AddressInfo).port}`, MAIL_FROM: 'Hemavoy <no-reply@hemavoy.example>' });
+  });
+  afterAll(() => new Promise<void>((resolve) => smtp.close(() => resolve())));
+  const suite = startedSuite(env);
+
+  it('sets a new password with the code mailed to the account, which then signs in with it', async () => {
+    await account(suite.service, 'rosa', 'Rosa', 'AB+');
+    const { page, context } = await openApp(suite.browser, suite.service, { pushId: '' });
+    await screen(page, 'home').getByRole('button', { name: 'Forgot password?' }).click();
+    const form = screen(page, 'ForgotPassword');
+    await form.getByPlaceholder('Username or Email').fill('rosa@example.com');
+    await form.getByRole('button', { name: 'Send Code' }).click();
+    await expect.poll(toastShows(page, 'If an account matches, a code is on its way by e-mail.')).toBe(1);
+    await expect.poll(() => mails.length).toBe(1);
+    const code = /is (\d{6})\./.exec(mails[0]!)![1]!;
+    await form.getByPlaceholder('Code').fill(code);
+    await form.getByPlaceholder('New Password', { exact: true }).fill('rosa new secret');
+    await form.getByPlaceholder('Confirm New Password').fill('rosa new secret');
+    await form.getByPlaceholder('Confirm New Password').press('Enter');
+    await expect.poll(toastShows(page, 'Password changed! Please sign in.')).toBe(1);
+    await signIn(page, 'rosa', 'rosa new secret');
+    await signedInAs('rosa')(page);
     await context.close();
   });
 });

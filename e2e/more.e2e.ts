@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { deviceLog, noBrowser, openApp, post, screen, tab, toastShows } from './harness';
+import { deviceLog, noBrowser, openApp, post, screen, tab, toasts, toastShows } from './harness';
 import { startedSuite } from './suite';
 import { account } from './testUsers';
 
@@ -74,7 +74,8 @@ describe.skipIf(noBrowser)('the More menu, the Facebook link and signing out', (
       };
     }, PICTURE);
     await screen(page, 'More').getByText('Friends', { exact: true }).click();
-    await expect.poll(toastShows(page, 'Successfully logged in')).toBe(1);
+    // Case counts: the sign-in's own "Successfully Logged In" may still show beside it.
+    await expect.poll(() => toasts(page).filter({ hasText: /Successfully logged in/ }).count()).toBe(1);
     await expect.poll(pictureOn(page, 'More')).toBe(PICTURE);
     const asked = (await deviceLog(page)).filter((r) => r.kind === 'facebookLogin' || r.kind === 'graph');
     expect(asked).toEqual([
