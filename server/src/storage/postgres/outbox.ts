@@ -5,6 +5,7 @@ import { outboxSql } from '../outbox/sql.js';
 import type { Params } from '../sql.js';
 import { POSTGRES_DIALECT, postgresSql } from './sql.js';
 import { lastUser, perUser, reachOf, walkedOutgoing, type Raised, type ReachRow, type Written } from '../outbox/rows.js';
+import { countHeldNotices } from '../../metrics.js';
 
 type Query = Pick<pg.Pool, 'query'>;
 
@@ -79,6 +80,7 @@ export function postgresOutbox(pool: pg.Pool): Outbox {
       if (!fanout) return undefined;
       const { written, wholeBloodOnly } = await walk(client, fanout, moment, limit, groups(fanout));
       const due = written.filter((w) => !w.held);
+      countHeldNotices(written.length - due.length);
       if (due.length === 0) return [];
       return walkedOutgoing(fanout, wholeBloodOnly, due, await all<Raised>(client, sql.raiseBadges, { pairs: perUser(due) }));
     }),

@@ -4,6 +4,7 @@ import type { Fanout, Moment, Outbox, Outgoing, StoredNoticeSettings } from '../
 import { outboxSql } from '../outbox/sql.js';
 import { localMinute } from '../outbox/zones.js';
 import type { SqliteDatabase } from './database.js';
+import { countHeldNotices } from '../../metrics.js';
 import { SQLITE_DIALECT, type SyncSql } from './sql.js';
 
 
@@ -42,6 +43,7 @@ export function sqliteOutbox(db: SqliteDatabase, { all, get, run }: SyncSql): Ou
     if (!fanout) return undefined;
     const { written, wholeBloodOnly } = walk(fanout, moment, limit, groups(fanout));
     const due = written.filter((w) => !w.held);
+    countHeldNotices(written.length - due.length);
     if (due.length === 0) return [];
     // The walk knows what the texts are made of: only the counts are read back.
     return walkedOutgoing(fanout, wholeBloodOnly, due, all<Raised>(sql.raiseBadges, { pairs: perUser(due) }));
