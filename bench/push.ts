@@ -18,7 +18,7 @@ import pg from 'pg';
 import { Agent, request } from 'undici';
 import { build } from '../server/src/app.js';
 import { outboxSql } from '../server/src/storage/outbox/sql.js';
-import { numbered, postgresDialect } from '../server/src/storage/postgres/outbox.js';
+import { POSTGRES_DIALECT, prepared } from '../server/src/storage/postgres/sql.js';
 import { PostgresRepository } from '../server/src/storage/postgres/repository.js';
 import { SqliteRepository } from '../server/src/storage/sqlite/repository.js';
 import { findPostgresBinaries, startCluster } from '../server/test/postgres/cluster.js';
@@ -72,7 +72,7 @@ async function seedSqlite(c: Case, file: string): Promise<number> {
 
 /** How the service's own statement finds the donors of one group, batch by batch: the plan's scan of users. */
 async function donorPlan(client: pg.Client, afterId: number): Promise<string> {
-  const { text, names } = numbered(outboxSql(postgresDialect).donorBatch);
+  const { text, params: names } = prepared(outboxSql(POSTGRES_DIALECT).donorBatch);
   const now = Date.now();
   const values: Record<string, unknown> = {
     now, minuteStart: now, dayAgo: now - DAY_MS, wholeBloodCutoff: '2000-01-01', plateletsCutoff: '2000-01-01',

@@ -21,7 +21,7 @@ async function openByAddress(page: Page, address: string) {
   await page.evaluate((to) => void (location.hash = to), address);
 }
 
-const title = (page: Page) => page.locator('ion-title').first().textContent();
+const title = (page: Page) => page.locator('.bar-title').first().textContent();
 const menuRows = (page: Page) => screen(page, 'Infos').locator('.menu-row').allTextContents();
 const back = (page: Page) => page.locator('.bar-button.back').click();
 

@@ -19,7 +19,7 @@ async function twiceTheText(page: Page) {
 function brokenTitleWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
-    for (const title of document.querySelectorAll('ion-title')) {
+    for (const title of document.querySelectorAll('.bar-title, ion-title')) {
       if (title.getClientRects().length === 0) continue;
       const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {

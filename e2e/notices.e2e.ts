@@ -69,6 +69,24 @@ describe.skipIf(noBrowser)('notices while the app is open', () => {
     expect(new URL(page.url()).hash).toBe(`#RequestDetail/${RequestID}`);
   });
 
+  it('from another phone: a new request\'s banner, and a tap opens that request', async () => {
+    const [fay, gus] = await Promise.all([account(suite.service, 'fay', 'Fay', 'O-'), account(suite.service, 'gus', 'Gus', 'A+')]);
+    const A = await openSignedIn(suite.browser, suite.service, fay);
+    const B = await openSignedIn(suite.browser, suite.service, gus);
+    const form = screen(B.page, 'MainPage');
+    const fields = { Name: 'Nour Khalil', Status: 'Surgery', Age: '35', Region: 'Beirut', 'Hospital Name': 'AUBMC', 'Contact Number': '+961 3 555 555' };
+    for (const [placeholder, text] of Object.entries(fields)) await form.getByPlaceholder(placeholder, { exact: true }).fill(text);
+    const choose = (name: string, option: string) => form.getByRole('combobox', { name, exact: true }).selectOption({ label: option });
+    await choose('Select blood group', 'O-');
+    await choose('Number Of Units', '1');
+    await form.getByRole('button', { name: 'Send Request' }).click();
+
+    await expect.poll(() => banner(A.page).count(), { timeout: 10_000 }).toBe(1);
+    await banner(A.page).locator('.notice-open').click();
+    await expect.poll(() => screen(A.page, 'RequestDetail').getByText('Nour Khalil').count()).toBeGreaterThan(0);
+    expect(new URL(A.page.url()).hash).toMatch(/^#RequestDetail\/\d+$/);
+  });
+
   it('queue one after another, and a dismissed one makes way for the next', async () => {
     const eve = await account(suite.service, 'eve', 'Eve', 'O-');
     const { page } = await openSignedIn(suite.browser, suite.service, eve);

@@ -77,7 +77,7 @@ describe.skipIf(noBrowser)('the app under its content security policy', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(toastShows(page, 'Thank you!')).toBe(1);
     await tab(page, 'More').click();
-    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('More');
+    await expect.poll(() => page.locator('.bar-title').first().textContent()).toBe('More');
 
     expect(await policyViolations(page)).toEqual([]);
     await context.close();

@@ -27,7 +27,7 @@ describe.skipIf(noBrowser)('the app shell', () => {
   it('starts a stored user on MainPage under "Blood Request", with an empty Notifications badge', async () => {
     const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
     await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
-    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('Blood Request');
+    await expect.poll(() => page.locator('.bar-title').first().textContent()).toBe('Blood Request');
     await expect.poll(() => page.locator('.tab-button .item-title').allTextContents()).toEqual(['Blood Request', 'Notifications', 'More']);
     expect(await page.locator('.tab-button ion-badge').count()).toBe(0);
     expect(await page.locator('.modal-frame').count()).toBe(0);
@@ -48,7 +48,7 @@ describe.skipIf(noBrowser)('the app shell', () => {
     const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
     await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
     await page.evaluate(() => void (window.location.hash = '#Notifications'));
-    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('Blood Requests');
+    await expect.poll(() => page.locator('.bar-title').first().textContent()).toBe('Blood Requests');
     await page.evaluate(() => ((window as unknown as { Hemavoy: { app: { loggedIn: boolean } } }).Hemavoy.app.loggedIn = false));
     await page.evaluate(() => void (window.location.hash = '#MainPage'));
     await expect.poll(() => screen(page, 'home').count()).toBe(1);

@@ -52,11 +52,11 @@ function textAt(page: Page, percent: number): Promise<string[]> {
     // The header bar's title stays clear of its buttons, however long the title and large the text.
     const rect = (el: Element) => el.getBoundingClientRect();
     const meets = (a: DOMRect, b: DOMRect) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
-    for (const title of document.querySelectorAll('ion-title')) {
+    for (const title of document.querySelectorAll('.bar-title, ion-title')) {
       if (title.getClientRects().length === 0) continue;
       const text = document.createRange();
       text.selectNodeContents(title);
-      const bar = title.closest('ion-toolbar');
+      const bar = title.closest('.bar, ion-toolbar');
       for (const button of bar?.querySelectorAll('button') ?? []) {
         if (button.getClientRects().length > 0 && meets(text.getBoundingClientRect(), rect(button))) found.push(`covered: title "${title.textContent!.trim()}" by "${button.textContent!.trim()}"`);
       }

@@ -1,5 +1,7 @@
 import compress from '@fastify/compress';
-import Fastify, { type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController, type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions,
+} from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import type { ServerOptions } from 'node:http';
 import type { Http2SecureServer } from 'node:http2';
@@ -74,11 +76,27 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * One access-log line per request, written once it is answered and naming the
+ * request as the line on arrival did: half the lines, the same facts. A route's
+ * own log level (the probes') still applies.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** The whole service in one Fastify instance, not yet listening. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = { ...DEFAULT_SETTINGS, ...options };
   const app = createServer(settings, {
     logger: options.logger ?? false,
+    logController: new OneLinePerRequest(),
     genReqId: requestId,
     bodyLimit: 16 * 1024,
     ...connectionTimeouts(settings.requestTimeoutMs),

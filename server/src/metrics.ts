@@ -73,6 +73,18 @@ export function countNotices(delivery: string, outcome: NoticeOutcome, count = 1
   notices.inc({ delivery, outcome }, count);
 }
 
+let heldLabel = 'development';
+
+/** Names the delivery this process's notices go out through: the label of those held for later. */
+export function labelHeldNotices(delivery: string): void {
+  heldLabel = delivery;
+}
+
+/** Notices stored to go out when their recipients' quiet hours end. */
+export function countHeldNotices(count: number): void {
+  if (count > 0) notices.inc({ delivery: heldLabel, outcome: 'held' }, count);
+}
+
 export function countSignInRefusal(reason: SignInRefusal): void {
   signInRefusals.inc({ reason });
 }

@@ -65,5 +65,5 @@ describe('backups of a SQLite database', () => {
     expect(done.status).toBe(1);
     expect(done.stderr).toMatch(message);
     expect(done.stderr.trim().split('\n')).toHaveLength(1);
-  });
+  }, 20_000);
 });

@@ -130,7 +130,7 @@ describe('request ids', () => {
       payload: { Username: 'sam', Password: 'secret' },
     });
     expect([reply.statusCode, reply.headers['x-request-id']]).toEqual([500, 'trace-1']);
-    expect(log.lines.map((l) => l.msg)).toEqual(['incoming request', 'request failed', 'request completed']);
+    expect(log.lines.map((l) => l.msg)).toEqual(['request failed', 'request completed']);
     expect(log.lines.every((l) => l.reqId === 'trace-1')).toBe(true);
     const [other] = [await app.inject({ url: '/nowhere' }), await app.inject({ url: '/nowhere' })];
     expect(other.headers['x-request-id']).not.toBe(reply.headers['x-request-id']);

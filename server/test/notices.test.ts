@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { build, type BuildOptions } from '../src/app.js';
+import { registry } from '../src/metrics.js';
 import type { Notice, PushDelivery } from '../src/push/delivery.js';
 import { call, DAY_MS, manualClock, ok, requestValues, signUp, type SignedIn, type Values } from './helper.js';
 import { emptyDatabase, fileDatabaseAddress, postgresServer } from './postgres/engines.js';
@@ -80,6 +81,12 @@ async function post(s: Service, user: SignedIn, values: Values = {}): Promise<nu
 
 const announce = (s: Service, user: SignedIn, forged = { Title: 'Win a prize', Message: 'Click evil.example' }) =>
   ok(call(s.app, 'SendNewPush', { UserID: user.userId, ...forged }, user.token));
+
+/** Notices held for later so far, as the metrics count them. */
+async function heldCount(): Promise<number> {
+  const { values } = await registry.getSingleMetric('hemavoy_notices_total')!.get();
+  return values.find((v) => v.labels.outcome === 'held')?.value ?? 0;
+}
 
 const reached = (s: Service) => s.delivery.sent.map((n) => n.regId).sort();
 
@@ -197,8 +204,10 @@ for (const engine of ENGINES) {
         const sleeper = w.donor('Lebanon O-');
         expect((await settle(w.s, sleeper, { QuietFrom: '18:00', QuietTo: '08:00', TimeZone: 'Asia/Tokyo' })).statusCode).toBe(200);
         const requestId = await post(w.s, w.requester, { BloodGroup: 'O-' });
+        const before = await heldCount();
         await announce(w.s, w.requester);
         expect(w.s.delivery.sent).toEqual([]);
+        expect(await heldCount()).toBe(before + 1);
         expect(await reach(w.s, w.requester, requestId)).toEqual({ Notified: 0, Held: 1, Offers: 0, FirstOfferMinutes: null });
         return { ...w, requestId };
       }

@@ -86,6 +86,22 @@ describe('a flood of wrong passwords', () => {
   });
 });
 
+describe('a sign-in turned away busy', () => {
+  it('counts against no limit: its owner may try again', async () => {
+    const t = await buildApp({ passwordChecks: 1, passwordQueue: { capacity: 0 }, loginAttemptsPerNameAndAddress: 2 });
+    await signUp(t.app, { Username: 'owner' });
+    let end!: () => void;
+    const held = t.app.auth.passwordChecks.run(['address elsewhere'], () => new Promise<void>((resolve) => (end = resolve)));
+    const signIn = () => t.app.inject({ method: 'POST', url: '/api/Users/ValidateUser', remoteAddress: '198.51.100.7', payload: { Username: 'owner', Password: 'correct horse' } });
+    const busy = [];
+    for (let i = 0; i < 4; i += 1) busy.push((await signIn()).statusCode);
+    expect(busy).toEqual([503, 503, 503, 503]);
+    end();
+    await held;
+    expect((await ok(signIn())).User).toHaveLength(1);
+  });
+});
+
 describe('the compressed request list', () => {
   it("is made off libuv's thread pool: it is served while every one of its threads is held", async () => {
     const t = await buildApp();

@@ -86,6 +86,29 @@ describe('the request list cache', () => {
     expect(f.reads).toHaveBeenCalledTimes(2);
   });
 
+  it('reads a cold list once for all the callers that miss it together, and again for those that come after a write', async () => {
+    const f = fixture();
+    await f.post('O-', 'Platelets');
+    const together = await Promise.all(Array.from({ length: 20 }, () => f.feed.reply({})));
+    expect(f.reads).toHaveBeenCalledTimes(1);
+    expect(new Set(together).size).toBe(1);
+    // A write while a read is under way: callers after it do not join that read, which may have missed it.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    f.reads.mockImplementationOnce(async (...args) => {
+      await gate;
+      return f.read(...args);
+    });
+    const before = f.feed.reply({ bloodGroup: 'O-' });
+    await vi.waitFor(() => expect(f.reads).toHaveBeenCalledTimes(2));
+    await f.post('O-', 'WholeBlood');
+    const after = f.feed.reply({ bloodGroup: 'O-' });
+    release();
+    expect(JSON.parse((await after).json).Requests).toHaveLength(2);
+    await before;
+    expect(f.reads).toHaveBeenCalledTimes(3);
+  });
+
   it('gives the same reply object until the list changes, so that its compressed forms are made once', async () => {
     const f = fixture();
     await f.post('O-', 'Platelets');

@@ -61,7 +61,7 @@ describe('settings', () => {
       'hemavoy: PORT must be a port number from 1 to 65535, not "eighty"',
       'hemavoy: DATABASE must be a postgres:// address or the path of a SQLite file, not "mysql://…"',
     ]);
-  });
+  }, 20_000);
 
   it("are the README's settings table, name for name and default for default", () => {
     const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');

@@ -36,6 +36,8 @@ const before = (a: BloodRequestItem, b: BloodRequestItem) => timeOf(a) > timeOf(
 export class RequestFeed {
   private readonly cache = new Map<string, Entry>();
   private generation = 0;
+  /** Reads under way, by filter, with the generation they started in. */
+  private readonly reading = new Map<string, { generation: number; reply: Promise<Serialized> }>();
 
   constructor(
     private readonly repository: Repository,
@@ -58,7 +60,15 @@ export class RequestFeed {
       this.dropAged(entry, now);
       return (entry.reply ??= this.serialize(entry));
     }
-    return this.read(filter, now);
+    // Callers that miss together share one read: a cold list under load is read once, not once per caller.
+    const key = keyOf(filter);
+    const pending = this.reading.get(key);
+    if (pending && pending.generation === this.generation) return pending.reply;
+    const reading = { generation: this.generation, reply: this.read(filter, now) };
+    this.reading.set(key, reading);
+    const done = () => void (this.reading.get(key) === reading && this.reading.delete(key));
+    reading.reply.then(done, done);
+    return reading.reply;
   }
 
   /** Brings the kept lists up to date with one write. */

@@ -22,6 +22,8 @@ export interface LimitOptions {
 /** A sign-in counted as failed until it is known to have succeeded. */
 export interface SignInAttempt {
   succeeded(): Promise<void>;
+  /** The password was never checked (the service was busy): the attempt counts against no one. */
+  notChecked(): Promise<void>;
 }
 
 function tooMany(what: string, retryAfterMs: number) {
@@ -56,6 +58,9 @@ export class Limits {
       succeeded: async () => {
         await this.counter.clear(pair!);
         await Promise.all(others.map((key) => this.counter.giveBack(key)));
+      },
+      notChecked: async () => {
+        await Promise.all([pair!, ...others].map((key) => this.counter.giveBack(key)));
       },
     };
   }

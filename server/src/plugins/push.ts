@@ -3,6 +3,7 @@ import { FcmDelivery, type FcmSettings } from '../push/fcm/delivery.js';
 import type { HttpLimits } from '../push/fcm/http.js';
 import { NoticeSender, type SenderOptions } from '../push/sender.js';
 import { SharedDelivery } from '../push/shared.js';
+import { labelHeldNotices } from '../metrics.js';
 import { SseDelivery } from '../push/sse.js';
 import { servicePlugin } from './service-plugin.js';
 
@@ -33,10 +34,12 @@ export default servicePlugin<PushOptions>('push', ['storage'], async (app, { del
   app.decorate('pushDelivery', delivery);
   // With several instances, a simulated device may hold its stream open on any of them.
   const { bus } = app.repository;
+  labelHeldNotices(given ? 'custom' : fcm ? 'fcm' : 'development');
   const shared = delivery instanceof SseDelivery && bus !== undefined;
   if (shared) delivery.countsMisses = false;
   const sending = shared ? new SharedDelivery(delivery, bus, warn) : delivery;
-  const sender = new NoticeSender(app.repository.outbox, sending, { ...senderOptions, warn });
+  // A database that is away fails every look at the outbox: one line per outage, not one per look.
+  const sender = new NoticeSender(app.repository.outbox, sending, { ...senderOptions, warn: (message) => app.faults.fault('notice sender', message) });
   app.decorate('noticeSender', sender);
   sender.start();
   // The sender finishes what it handed over before the delivery goes; open streams would keep the server from closing.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chevronDown, water } from 'ionicons/icons';
-import { svgMarkup } from './svgMarkup';
+import { svgElement, svgMarkup } from './svgMarkup';
 
 describe('svgMarkup', () => {
   it.each([
@@ -18,5 +18,20 @@ describe('svgMarkup', () => {
     ['a broken encoding', 'data:image/svg+xml;utf8,%E0%A4%A'],
   ])('draws nothing for %s', (_, icon) => {
     expect(svgMarkup(icon)).toBe('');
+  });
+});
+
+describe('svgElement', () => {
+  it('parses each picture once, and hands out a copy at each use', () => {
+    const parsed: string[] = [];
+    const doc = {
+      createElement: () => ({
+        set innerHTML(markup: string) { parsed.push(markup); },
+        content: { cloneNode: () => ({ copy: true }) },
+      }),
+    } as unknown as Document;
+    const copies = [svgElement(water, doc), svgElement(water, doc), svgElement(chevronDown, doc)];
+    expect(parsed).toEqual([svgMarkup(water), svgMarkup(chevronDown)]);
+    expect(copies[0]).not.toBe(copies[1]);
   });
 });

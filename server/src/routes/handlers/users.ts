@@ -54,7 +54,13 @@ export const userHandlers = {
   async ValidateUser({ app, input, address }) {
     const attempt = await app.limits.beginSignIn(address, input.Username);
     const user = await app.repository.findUserByName(input.Username);
-    if (!user || !(await app.auth.verifyPassword(input.Password, user.passwordHash, { address, username: input.Username }))) {
+    const checked = user && await app.auth.verifyPassword(input.Password, user.passwordHash, { address, username: input.Username })
+      .catch(async (error: unknown) => {
+        // Turned away busy: the owner trying again must not run into the limits for it.
+        if ((error as { statusCode?: number }).statusCode === 503) await attempt.notChecked();
+        throw error;
+      });
+    if (!user || !checked) {
       countSignInRefusal('credentials');
       return [];
     }

@@ -1,45 +1,19 @@
 import type pg from 'pg';
 import type { AskedGroup } from '../../../../protocol/compatibility.js';
 import type { Fanout, Moment, Outbox, Outgoing, StoredNoticeSettings } from '../outbox/types.js';
-import { outboxSql, type Dialect } from '../outbox/sql.js';
+import { outboxSql } from '../outbox/sql.js';
+import type { Params } from '../sql.js';
+import { POSTGRES_DIALECT, postgresSql } from './sql.js';
 import { lastUser, perUser, reachOf, walkedOutgoing, type Raised, type ReachRow, type Written } from '../outbox/rows.js';
+import { countHeldNotices } from '../../metrics.js';
 
-export const postgresDialect: Dialect = {
-  localMinute: (zone) => `floor(extract(epoch FROM (to_timestamp(:now::bigint / 1000.0) AT TIME ZONE ${zone})::time) / 60)::int`,
-  inList: (column, param) => `${column} = ANY(${param}::int[])`,
-  pairs: (pairs) => `(SELECT (e ->> 0)::int AS id, (e ->> 1)::int AS n FROM jsonb_array_elements(${pairs}::jsonb) AS e) AS v`,
-  big: (param) => `${param}::bigint`,
-  int: (param) => `${param}::int`,
-  open: (r) => `NOT ${r}.canceled AND NOT ${r}.fulfilled`,
-  fulfilled: (r) => `${r}.fulfilled`,
-  skipLocked: (table) => `FOR UPDATE OF ${table} SKIP LOCKED`,
-};
-
-type Params = object;
 type Query = Pick<pg.Pool, 'query'>;
-
-/** ":name" parameters as PostgreSQL's "$n", each name one number; "::" casts are left alone. */
-export function numbered(text: string): { text: string; names: string[] } {
-  const names: string[] = [];
-  const converted = text.replace(/(?<!:):([a-zA-Z]\w*)/g, (_match, name: string) => {
-    let index = names.indexOf(name);
-    if (index < 0) index = names.push(name) - 1;
-    return `$${index + 1}`;
-  });
-  return { text: converted, names };
-}
 
 /** The outbox on PostgreSQL: every claim skips the rows another instance holds, so each notice goes out once. */
 export function postgresOutbox(pool: pg.Pool): Outbox {
-  const sql = outboxSql(postgresDialect);
-  const converted = new Map<string, { name: string; text: string; names: string[] }>();
-  const query = async <R extends pg.QueryResultRow>(on: Query, text: string, params: Params = {}) => {
-    let found = converted.get(text);
-    if (!found) converted.set(text, (found = { name: `outbox-${converted.size}`, ...numbered(text) }));
-    return on.query<R>({ name: found.name, text: found.text, values: found.names.map((n) => (params as Record<string, unknown>)[n] ?? null) });
-  };
-  const all = async <R extends pg.QueryResultRow>(on: Query, text: string, params?: Params) => (await query<R>(on, text, params)).rows;
-  const run = async (on: Query, text: string, params?: Params) => (await query(on, text, params)).rowCount ?? 0;
+  const sql = outboxSql(POSTGRES_DIALECT);
+  const all = <R>(on: Query, text: string, params?: Params) => postgresSql(on).rows<R>(text, params);
+  const run = (on: Query, text: string, params?: Params) => postgresSql(on).count(text, params);
 
   async function transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
@@ -106,6 +80,7 @@ export function postgresOutbox(pool: pg.Pool): Outbox {
       if (!fanout) return undefined;
       const { written, wholeBloodOnly } = await walk(client, fanout, moment, limit, groups(fanout));
       const due = written.filter((w) => !w.held);
+      countHeldNotices(written.length - due.length);
       if (due.length === 0) return [];
       return walkedOutgoing(fanout, wholeBloodOnly, due, await all<Raised>(client, sql.raiseBadges, { pairs: perUser(due) }));
     }),

@@ -3,7 +3,14 @@ import type { Dialect, Params, Sql } from '../sql.js';
 
 export const POSTGRES_DIALECT: Dialect = {
   open: (table) => (table ? `NOT ${table}.canceled AND NOT ${table}.fulfilled` : 'NOT canceled AND NOT fulfilled'),
+  fulfilled: (table) => `${table}.fulfilled`,
   anyOf: (column, param) => `${column} = ANY(@${param}::text[])`,
+  anyId: (column, param) => `${column} = ANY(@${param}::int[])`,
+  pairs: (param) => `(SELECT (e ->> 0)::int AS id, (e ->> 1)::int AS n FROM jsonb_array_elements(@${param}::jsonb) AS e) AS v`,
+  big: (param) => `@${param}::bigint`,
+  int: (param) => `@${param}::int`,
+  localMinute: (zone) => `floor(extract(epoch FROM (to_timestamp(@now::bigint / 1000.0) AT TIME ZONE ${zone})::time) / 60)::int`,
+  skipLocked: (table) => `FOR UPDATE OF ${table} SKIP LOCKED`,
 };
 
 interface Prepared {
@@ -15,8 +22,8 @@ interface Prepared {
 // By text for the whole process, so that a name stands for one text on every connection of every pool.
 const PREPARED = new Map<string, Prepared>();
 
-/** "@name" becomes "$n", the same n for each use of one name. */
-function prepared(text: string): Prepared {
+/** "@name" becomes "$n", the same n for each use of one name; `params` gives the names in their order. */
+export function prepared(text: string): Prepared {
   let statement = PREPARED.get(text);
   if (!statement) {
     const params: string[] = [];
@@ -30,15 +37,15 @@ function prepared(text: string): Prepared {
   return statement;
 }
 
-/** The shared statements on a pool: each is prepared once per connection, under its name. */
-export function postgresSql(pool: pg.Pool): Sql {
+/** The shared statements on a pool, or on one client inside a transaction: each is prepared once per connection, under its name. */
+export function postgresSql(on: Pick<pg.Pool, 'query'>): Sql {
   const run = <R extends pg.QueryResultRow>(text: string, params: Params = {}) => {
     const { name, text: positional, params: names } = prepared(text);
     const values = names.map((param) => {
       if (!(param in params)) throw new Error(`No value for @${param}`);
-      return params[param];
+      return (params as Record<string, unknown>)[param];
     });
-    return pool.query<R>({ name, text: positional, values });
+    return on.query<R>({ name, text: positional, values });
   };
   return {
     rows: async <R>(text: string, params?: Params) => (await run(text, params)).rows as R[],

@@ -1,38 +1,18 @@
 import type { AskedGroup } from '../../../../protocol/compatibility.js';
 import { lastUser, perUser, reachOf, walkedOutgoing, type Raised, type ReachRow, type Written } from '../outbox/rows.js';
 import type { Fanout, Moment, Outbox, Outgoing, StoredNoticeSettings } from '../outbox/types.js';
-import { outboxSql, type Dialect } from '../outbox/sql.js';
+import { outboxSql } from '../outbox/sql.js';
 import { localMinute } from '../outbox/zones.js';
 import type { SqliteDatabase } from './database.js';
+import { countHeldNotices } from '../../metrics.js';
+import { SQLITE_DIALECT, type SyncSql } from './sql.js';
 
-const dialect: Dialect = {
-  localMinute: (zone) => `local_minute(${zone}, :now)`,
-  inList: (column, param) => `${column} IN (SELECT value FROM json_each(${param}))`,
-  pairs: (pairs) => `(SELECT value ->> 0 AS id, value ->> 1 AS n FROM json_each(${pairs})) AS v`,
-  big: (param) => param,
-  int: (param) => param,
-  open: (r) => `${r}.canceled = 0 AND ${r}.fulfilled = 0`,
-  fulfilled: (r) => `${r}.fulfilled = 1`,
-  skipLocked: () => '',
-};
-
-type Params = object;
 
 /** The outbox on SQLite: one process owns the file, so a claim needs no lock beyond the write's own. */
-export function sqliteOutbox(db: SqliteDatabase): Outbox {
-  // Time zones are a matter for ICU, which SQLite lacks: the service's own runtime answers.
+export function sqliteOutbox(db: SqliteDatabase, { all, get, run }: SyncSql): Outbox {
+  // Time zones are a matter for ICU, which SQLite lacks: the service's own runtime answers (`local_minute`).
   db.function('local_minute', { deterministic: true }, (zone: unknown, now: unknown) => localMinute(String(zone), Number(now)));
-  const sql = outboxSql(dialect);
-  const prepared = new Map<string, ReturnType<SqliteDatabase['prepare']>>();
-  const statement = (text: string) => {
-    let found = prepared.get(text);
-    if (!found) prepared.set(text, (found = db.prepare(text)));
-    return found;
-  };
-  const all = <R>(text: string, params: Params = {}) => statement(text).all(params) as R[];
-  const get = <R>(text: string, params: Params = {}) => statement(text).get(params) as R | undefined;
-  const run = (text: string, params: Params = {}) => statement(text).run(params).changes;
-  const ids = (list: readonly number[]) => JSON.stringify(list);
+  const sql = outboxSql(SQLITE_DIALECT);
   /**
    * The sender's own writes are synced less often than the replies' (WAL's NORMAL: never a damaged file,
    * at worst the last of them lost with the power): a lost walk is walked again from where its stored
@@ -54,7 +34,7 @@ export function sqliteOutbox(db: SqliteDatabase): Outbox {
   const outgoing = (claimed: readonly Written[]): Outgoing[] => {
     if (claimed.length === 0) return [];
     run(sql.raiseBadges, { pairs: perUser(claimed) });
-    return all<Omit<Outgoing, 'wholeBloodOnly'> & { wholeBloodOnly: number }>(sql.outgoing, { ids: ids(claimed.map((c) => c.id)) })
+    return all<Omit<Outgoing, 'wholeBloodOnly'> & { wholeBloodOnly: number }>(sql.outgoing, { ids: claimed.map((c) => c.id) })
       .map((r) => ({ ...r, wholeBloodOnly: Boolean(r.wholeBloodOnly) }));
   };
 
@@ -63,6 +43,7 @@ export function sqliteOutbox(db: SqliteDatabase): Outbox {
     if (!fanout) return undefined;
     const { written, wholeBloodOnly } = walk(fanout, moment, limit, groups(fanout));
     const due = written.filter((w) => !w.held);
+    countHeldNotices(written.length - due.length);
     if (due.length === 0) return [];
     // The walk knows what the texts are made of: only the counts are read back.
     return walkedOutgoing(fanout, wholeBloodOnly, due, all<Raised>(sql.raiseBadges, { pairs: perUser(due) }));
@@ -102,7 +83,7 @@ export function sqliteOutbox(db: SqliteDatabase): Outbox {
   });
 
   const markSent = relaxed((list: readonly number[], notified: ReadonlyMap<number, number>, at: number) => {
-    run(sql.markSent, { ids: ids(list), at });
+    run(sql.markSent, { ids: list, at });
     for (const [requestId, count] of notified) run(sql.countNotified, { requestId, count });
   });
 

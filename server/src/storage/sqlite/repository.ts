@@ -6,7 +6,7 @@ import type { ResetCodeOutcome } from '../records.js';
 import { accountTransactions } from './accounts.js';
 import type { Outbox } from '../outbox/types.js';
 import { sqliteOutbox } from './outbox.js';
-import { SQLITE_DIALECT, sqliteSql } from './sql.js';
+import { SQLITE_DIALECT, sqliteSql, sqliteSyncSql } from './sql.js';
 
 const USE_RECORDED_MS = 60_000;
 
@@ -24,10 +24,10 @@ export class SqliteRepository extends SqlRepository {
   readonly outbox: Outbox;
 
   constructor(readonly db: SqliteDatabase) {
-    const sql = sqliteSql(db);
-    super(sql, SQLITE_DIALECT);
-    this.outbox = sqliteOutbox(db);
-    const insertOffer = sql.prepare(this.statements.insertOffer);
+    const sync = sqliteSyncSql(db);
+    super(sqliteSql(sync), SQLITE_DIALECT);
+    this.outbox = sqliteOutbox(db, sync);
+    const insertOffer = sync.prepare(this.statements.insertOffer);
     this.offers = new GroupCommit(db, (requestId, userId, at) => insertOffer.run({ requestId, userId, at }).changes === 1);
     this.sessionUserNow = sessionStatements(db);
     this.accounts = accountTransactions(db);
