@@ -85,7 +85,7 @@ describe.skipIf(noBrowser)('the end of a request\'s road', () => {
     await Promise.all([A.context.close(), B.context.close()]);
   });
 
-  it('the shared list: the pull shows its spinner while it loads, keeps the list offline, and an empty filter offers Clear Filter', async () => {
+  it('the shared list: the pull shows its spinner while it loads, keeps the list when the service does not answer, and an empty filter offers Clear Filter', async () => {
     const cleo = await account(suite.service, 'cleo', 'Cleo', 'B+');
     await post(suite.service, 'Requests/InsertRequest', {
       Name: 'Omar Aziz', Region: 'Zahle', HospitalName: 'Tel Chiha', ContactNumber: '08 800 700', Type: 'WholeBlood',
@@ -110,9 +110,10 @@ describe.skipIf(noBrowser)('the end of a request\'s road', () => {
     await expect.poll(() => list.locator('ion-refresher.refresher-active').count()).toBe(0);
 
     await page.unroute('**/api/Requests/GetRequests*');
-    await page.route('**/api/Requests/GetRequests*', (route) => route.abort('internetdisconnected'));
+    // The device is online: a call that gets no reply is the service not answering, not the device offline.
+    await page.route('**/api/Requests/GetRequests*', (route) => route.abort('connectionrefused'));
     await pullToRefresh(page);
-    await expect.poll(() => list.locator('.offline').textContent()).toContain('You are offline');
+    await expect.poll(() => list.locator('.failed').textContent()).toContain('Hemavoy is not answering right now.');
     expect(await list.locator('.request-item').allTextContents()).toEqual([expect.stringContaining('Omar Aziz')]);
     await page.unroute('**/api/Requests/GetRequests*');
 
@@ -123,6 +124,20 @@ describe.skipIf(noBrowser)('the end of a request\'s road', () => {
     await list.getByRole('button', { name: 'Clear Filter' }).click();
     await expect.poll(() => list.locator('.request-item').count()).toBe(1);
     expect(await page.locator('[data-command="Filter"] img').getAttribute('src')).toMatch(/filter-outline/);
+
+    // Offline as the device says: the list says so and keeps its items; back online, it loads by itself.
+    await context.setOffline(true);
+    // The offline toast may still be on its way in where the pull starts: pull until a load has failed.
+    await expect.poll(async () => (await pullToRefresh(page), list.locator('.failed').count()), { timeout: 10_000 }).toBe(1);
+    expect(await list.locator('.failed').textContent()).toContain('You are offline.');
+    await post(suite.service, 'Requests/InsertRequest', {
+      Name: 'Lina Haddad', Region: 'Tyre', HospitalName: 'Jabal Amel', ContactNumber: '07 740 000', Type: 'Platelets',
+      BloodGroup: 'B+', NbOfUnits: 1, Status: 'Stable', Age: '12', iUser: cleo.UserID,
+    }, cleo.Token);
+    expect(await list.locator('.request-item').count()).toBe(1);
+    await context.setOffline(false);
+    await expect.poll(() => list.locator('.request-item').count()).toBe(2);
+    expect(await list.locator('.failed').count()).toBe(0);
     await context.close();
   });
 });

@@ -32,6 +32,7 @@ export const SCREENS = {
     title: 'Request', secure: true, param: readOwnRequestParam, address: idAddress, load: () => import('./views/RHistoryInfo'),
   }),
   DonationHistory: { title: 'Donation History', load: () => import('./views/DonationHistory') },
+  NoticeSettings: { title: 'Notice Settings', secure: true, load: () => import('./views/NoticeSettings') },
   HistoryInfo: screenRow({
     title: 'Donation', secure: true, param: readHistoryParam, address: idAddress, load: () => import('./views/HistoryInfo'),
   }),

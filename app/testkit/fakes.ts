@@ -3,6 +3,7 @@ import { OPERATIONS, type OperationName } from '../../protocol/operations';
 import { memoryStore } from '../src/platform/keyValueStore';
 import { createEmitter } from '../src/platform/listeners';
 import type { Platform } from '../src/platform';
+import type { DeviceEvents } from '../src/platform/device';
 import type { PushEvents } from '../src/platform/push';
 import { createCurrentUser } from '../src/core/currentUser';
 import type { NavigateOptions } from '../src/core/navigation';
@@ -41,6 +42,9 @@ export function fakeClient(answers: Answers = {}) {
 export function fakePlatform(platformName = 'ios') {
   const log: { kind: string; [key: string]: unknown }[] = [];
   const pushEvents = createEmitter<PushEvents>();
+  const deviceEvents = createEmitter<DeviceEvents>();
+  /** What the device says of its connection; a test sets it. */
+  const network = { connected: true };
   const store = memoryStore();
   const secrets = memoryStore();
   const refuse = () => Promise.reject(new Error('unavailable'));
@@ -48,12 +52,14 @@ export function fakePlatform(platformName = 'ios') {
     store,
     secrets,
     device: {
-      addListener: () => ({ remove() {} }),
+      addListener: (event, fn) => deviceEvents.on(event, fn),
       hideSplash: async () => void log.push({ kind: 'splashHidden' }),
       platformName: () => platformName,
       exitApp: async () => void log.push({ kind: 'exit', how: 'android' }),
       terminateHost: async () => void log.push({ kind: 'exit', how: 'win' }),
       deviceInfo: async () => ({ manufacturer: 'Acme', platform: 'Android' }),
+      connected: async () => network.connected,
+      timeZone: () => 'Asia/Beirut',
       dial: async ({ address }) => void log.push({ kind: 'dial', address }),
     },
     push: {
@@ -66,7 +72,7 @@ export function fakePlatform(platformName = 'ios') {
     facebook: { getLoginStatus: refuse, login: refuse, api: refuse, logout: refuse, showFeedDialog: refuse },
     share: { shareViaFacebook: refuse },
   };
-  return { platform, log, store, secrets, pushEvents };
+  return { platform, log, store, secrets, pushEvents, deviceEvents, network };
 }
 
 /**

@@ -14,17 +14,18 @@ export function historyList<L extends keyof HeldLists>(
   open: (item: HeldLists[L]) => Promise<void>,
 ) {
   type T = HeldLists[L];
-  const list = createRecordList<T>();
+  const list = createRecordList<T>(() => ctx.ports.device.connected());
   const loadData = () =>
     loadRecords(ctx.ui, list, () => load({ UserID: ctx.user.CurrentUser.UserID ?? '' }), (items) => ctx.held.keep(held, items));
 
   return screenModel({
     RequestsData: list.items,
     isLoaded: list.isLoaded,
-    offline: list.offline,
+    failed: list.failed,
     loadData,
     viewRendered: loadData,
     Rep: loadData,
+    viewResumed: loadData,
     onlistItemClick: open,
     onSwipeend: swipeBackHandler(ctx),
   });

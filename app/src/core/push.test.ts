@@ -14,7 +14,7 @@ function pushOn(platformName = 'ios', answers: Answers = {}) {
   const listen = device.platform.push.addListener;
   device.platform.push.addListener = (event, fn) => (device.log.push({ kind: 'listen', event }), listen(event, fn));
   const push = createPushRegistration({
-    push: device.platform.push, platformName, senderId: SENDER,
+    push: device.platform.push, platformName, senderId: SENDER, timeZone: device.platform.device.timeZone,
     CurrentUser: user.CurrentUser, store: device.store, client: service.client, ui, token: user.token,
   });
   const stored = async () => (await device.store.get({ key: REGID_KEY })).value;
@@ -91,10 +91,10 @@ describe('InitPush', () => {
 
 describe('the registration handler', () => {
   it.each([
-    { case: 'no stored key', storedId: null, UserID: 7, posted: [{ UserID: 7, RegID: 'dev-new' }] },
+    { case: 'no stored key', storedId: null, UserID: 7, posted: [{ UserID: 7, RegID: 'dev-new', TimeZone: 'Asia/Beirut' }] },
     { case: 'the same identifier', storedId: 'dev-new', UserID: 7, posted: [] },
-    { case: 'a different identifier', storedId: 'dev-old', UserID: 7, posted: [{ UserID: 7, RegID: 'dev-new' }] },
-    { case: 'nobody signed in', storedId: 'dev-old', UserID: '', posted: [{ UserID: '', RegID: 'dev-new' }] },
+    { case: 'a different identifier', storedId: 'dev-old', UserID: 7, posted: [{ UserID: 7, RegID: 'dev-new', TimeZone: 'Asia/Beirut' }] },
+    { case: 'nobody signed in', storedId: 'dev-old', UserID: '', posted: [{ UserID: '', RegID: 'dev-new', TimeZone: 'Asia/Beirut' }] },
   ])('with $case sets RegID and posts $posted.length update(s)', async ({ storedId, UserID, posted }) => {
     const { user, service, push, device, stored } = pushOn();
     if (storedId !== null) await device.store.set({ key: REGID_KEY, value: storedId });
@@ -117,12 +117,12 @@ describe('the registration handler', () => {
 });
 
 describe('UpdateRegID', () => {
-  it('posts UserID and RegID as CurrentUser holds them at the call', () => {
+  it('posts UserID and RegID as CurrentUser holds them at the call, with the device time zone', () => {
     const { user, service, push } = pushOn();
     Object.assign(user.CurrentUser, { UserID: 12, RegID: 'dev-1' });
     push.UpdateRegID();
     user.CurrentUser.RegID = 'dev-2';
-    expect(service.sent('UpdateRegID')).toEqual([{ UserID: 12, RegID: 'dev-1' }]);
+    expect(service.sent('UpdateRegID')).toEqual([{ UserID: 12, RegID: 'dev-1', TimeZone: 'Asia/Beirut' }]);
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe('UpdateRegID', () => {
     await settle();
     // The next start of the app: a new registration over the same store.
     const again = createPushRegistration({
-      push: first.device.platform.push, platformName: 'ios', senderId: SENDER,
+      push: first.device.platform.push, platformName: 'ios', senderId: SENDER, timeZone: () => 'UTC',
       CurrentUser: first.user.CurrentUser, store: first.device.store, client: first.service.client, ui: first.ui,
     });
     await again.onRegistration({ registrationId: 'dev-1' });

@@ -15,6 +15,8 @@ export interface PushSetup {
   ui: Ui;
   /** Resolves once the stored user is restored: an identifier that arrives earlier waits for it. */
   whenRestored?: () => Promise<void>;
+  /** The device's time zone, which the service keeps to hold notices in the donor's quiet hours. */
+  timeZone: () => string;
   /** The signed-in user's session token, which a device that hears notices through the service listens with. */
   token?: () => string | null;
 }
@@ -33,7 +35,8 @@ export function createPushRegistration(s: PushSetup) {
   function UpdateRegID(): void {
     listen();
     const { UserID, RegID } = s.CurrentUser;
-    void s.client.UpdateRegID({ UserID: UserID ?? '', RegID: RegID === undefined || RegID === null ? '' : String(RegID) }).then((outcome) => {
+    const sent = { UserID: UserID ?? '', RegID: RegID === undefined || RegID === null ? '' : String(RegID), TimeZone: s.timeZone() };
+    void s.client.UpdateRegID(sent).then((outcome) => {
       if (!outcome.ok) notify(s.ui, NOTICES.wentWrong);
     });
   }

@@ -58,6 +58,8 @@ export function recordScreen<T, D extends object>(
     canBack: ctx.canBack,
     back: () => void ctx.back(),
     viewRendered: () => (detail.value ? (detail.value as ScreenHooks).viewRendered?.() : load()),
+    // Back online or in front: the record's own lists load again, or the record itself once more if it could not be.
+    viewResumed: () => (detail.value ? (detail.value as ScreenHooks).viewResumed?.() : state.value === 'failed' ? load() : undefined),
     onSwipeend: swipeBackHandler(ctx),
     // The layout's content area scrolls vertically by itself; nothing is left to set up.
     onContentRendered: () => undefined,

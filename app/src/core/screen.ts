@@ -112,6 +112,8 @@ export interface ScreenHooks {
   onContentRendered?(): void;
   /** Once the layout is in the page: the screen starts its work (loads its data). */
   viewRendered?(): void;
+  /** The device came back online, or the app back to the front, while the screen was shown: it loads its data again. */
+  viewResumed?(): void;
   /** The swipe-back gesture: given, the frame follows horizontal swipes over the content. */
   onSwipeend?: SwipeEnd;
   /** The buttons of the header bar. */

@@ -119,7 +119,20 @@ describe('when the device is ready', () => {
     await shell.start();
     await settle();
     expect(shell.Hemavoy.CurrentUser.RegID).toBe('new');
-    expect(service.sent('UpdateRegID')).toEqual([{ UserID: '7', RegID: 'new' }]);
+    expect(service.sent('UpdateRegID')).toEqual([{ UserID: '7', RegID: 'new', TimeZone: 'Asia/Beirut' }]);
+  });
+
+  it.each(['online', 'resume'] as const)('has the screen in sight, and no other, load again when the device says %s', async (event) => {
+    const device = fakePlatform('ios');
+    const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
+    const resumed: string[] = [];
+    const loadScreen = async (view: string) => ({ factory: () => ({ viewResumed: () => void resumed.push(view) }), layout: {} });
+    const shell = createShell({ platform: device.platform, ui: recordingUi(), settings, screens: TEST_SCREENS, client: fakeClient().client, loadScreen });
+    shell.onDeviceReady();
+    await shell.navigation.navigate('Profile');
+    await shell.navigation.navigate('Notifications');
+    device.deviceEvents.emit(event, undefined);
+    expect(resumed).toEqual(['Notifications']);
   });
 
   it('tells the user at every offline signal', () => {

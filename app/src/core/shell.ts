@@ -80,7 +80,7 @@ export function createShell(setup: ShellSetup) {
     },
   });
   const push = createPushRegistration({
-    push: platform.push, platformName: platform.device.platformName(), senderId: settings.pushSenderId,
+    push: platform.push, platformName: platform.device.platformName(), senderId: settings.pushSenderId, timeZone: () => platform.device.timeZone(),
     CurrentUser: user.CurrentUser, store: platform.store, client, ui,
     whenRestored: () => navigation.initialize(), token: user.token,
   });
@@ -168,6 +168,8 @@ export function createShell(setup: ShellSetup) {
   }
 
   const onOffline = () => notify(ui, NOTICES.offline);
+  // Only the screen in sight loads again; the others load when they are shown.
+  const onResumed = () => navigation.top()?.model.viewResumed?.();
 
   // A dialog or popup over the screen is closed first, as on any phone: the screen under it,
   // and what was typed there, stay.
@@ -182,6 +184,8 @@ export function createShell(setup: ShellSetup) {
   function onDeviceReady() {
     void platform.device.hideSplash().catch(() => undefined);
     platform.device.addListener('offline', onOffline);
+    platform.device.addListener('online', onResumed);
+    platform.device.addListener('resume', onResumed);
     void push.InitPush();
     platform.push.addListener('notification', notices.onNotice);
     platform.push.addListener('tap', (notice) => void notices.onTap(notice));
@@ -200,7 +204,7 @@ export function createShell(setup: ShellSetup) {
       return top ? addressOf(screens, top) : '';
     }),
     frames: createFrames(navigation, screens),
-    onDeviceReady, onOffline, onBackButton,
+    onDeviceReady, onOffline, onResumed, onBackButton,
     /** The content-ready steps after the app object exists: the device-ready handler, then the first screen. */
     start() {
       platform.device.addListener('ready', onDeviceReady);

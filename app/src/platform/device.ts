@@ -3,6 +3,10 @@ import type { ListenerHandle } from './listeners';
 export interface DeviceEvents {
   ready: void;
   offline: void;
+  /** The device has a connection again. */
+  online: void;
+  /** The app came back to the front. */
+  resume: void;
   backButton: void;
 }
 
@@ -23,6 +27,10 @@ export interface DeviceBridge {
   /** Ends the app through the Windows application host. */
   terminateHost(): Promise<void>;
   deviceInfo(): Promise<DeviceInfo>;
+  /** Whether the device says it has a network connection now. */
+  connected(): Promise<boolean>;
+  /** The device's time zone, an IANA name such as "Asia/Beirut"; "UTC" when it names none. */
+  timeZone(): string;
   /** Opens the dialer on an address such as "tel:+961 1 234". */
   dial(options: { address: string }): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fail, fakeContext, ok, type Answers } from '../../testkit';
-import { listShows, offlineText } from '../core/recordList';
+import { fail, fakeContext, ok, settle, type Answers } from '../../testkit';
+import { failureText, listShows, type ListFailure } from '../core/recordList';
 import type { ScreenContext } from '../core/screen';
 import { DonationHistory } from './DonationHistory/DonationHistory';
 import { Notifications } from './Notifications/Notifications';
@@ -14,8 +14,9 @@ const item = (RequestID: number) => ({
 interface ListModel {
   RequestsData: { value: readonly unknown[] };
   isLoaded: { value: boolean };
-  offline: { value: boolean };
+  failed: { value: ListFailure | null };
   viewRendered(): Promise<void>;
+  viewResumed(): void;
   Rep(): Promise<void>;
   onlistItemClick(record: never): Promise<void>;
 }
@@ -31,51 +32,76 @@ async function setup(list: (typeof LISTS)[number], replies: unknown[]) {
   const fake = fakeContext({ answers: { [list.op]: replies } as Answers });
   await fake.user.SaveCurrentUser({ UserID: 7, Name: 'Sam' });
   const model = (list.make as (ctx: ScreenContext, id: unknown) => unknown)(fake.ctx, undefined) as ListModel;
-  const shows = () => [listShows({ isLoaded: model.isLoaded.value, count: model.RequestsData.value.length }), model.offline.value];
+  const shows = () => [
+    listShows({ isLoaded: model.isLoaded.value, count: model.RequestsData.value.length, failed: model.failed.value }), model.failed.value,
+  ];
   return { ...fake, model, shows };
 }
 
 describe.each(LISTS)('the $screen list', (list) => {
   it('shows its loading indicator until a load is read, then the reply in its order, then words for an empty reply', async () => {
-    const { model, service, shows, ui } = await setup(list, [fail('Bad Gateway', 502), ok([item(2), item(1)]), ok([])]);
-    expect(shows()).toEqual(['loading', false]);
-    await model.viewRendered();
-    expect(shows()).toEqual(['loading', false]);
-    await model.Rep();
-    expect(shows()).toEqual(['items', false]);
+    const { model, service, shows, ui } = await setup(list, [ok([item(2), item(1)]), ok([])]);
+    expect(shows()).toEqual(['loading', null]);
+    const loading = model.viewRendered();
+    expect(shows()).toEqual(['loading', null]);
+    await loading;
+    expect(shows()).toEqual(['items', null]);
     expect(model.RequestsData.value.map((r) => (r as { RequestID: number }).RequestID)).toEqual([2, 1]);
     await model.Rep();
-    expect(shows()).toEqual(['empty', false]);
-    expect(service.sent(list.op)).toEqual([list.sent, list.sent, list.sent]);
+    expect(shows()).toEqual(['empty', null]);
+    expect(service.sent(list.op)).toEqual([list.sent, list.sent]);
     expect(ui.toasts).toEqual([]);
   });
 
-  it('keeps what it showed when no reply comes, says it is offline, and forgets that on the next reply', async () => {
-    const { model, shows } = await setup(list, [ok([item(3)]), fail('', 0), ok([item(4)])]);
+  it.each([
+    ['no reply, the device online', fail('', 0), true, 'unanswered'],
+    ['no reply, the device offline', fail('', 0), false, 'offline'],
+    ['a refusal of the service', fail('Service Unavailable', 503), true, 'unanswered'],
+  ] as const)('keeps what it showed after a failed reload (%s), says why, and forgets that on the next reply', async (_case, failure, online, why) => {
+    const { model, shows, device } = await setup(list, [ok([item(3)]), failure, ok([item(4)])]);
     await model.viewRendered();
+    device.network.connected = online;
     await model.Rep();
-    expect(shows()).toEqual(['items', true]);
+    expect(shows()).toEqual(['items', why]);
     expect(model.RequestsData.value).toEqual([item(3)].map((r) => expect.objectContaining({ RequestID: r.RequestID })));
     await model.Rep();
-    expect(shows()).toEqual(['items', false]);
+    expect(shows()).toEqual(['items', null]);
   });
 
-  it('offline before its first load, says so without claiming to show an earlier load', async () => {
-    const { model, shows } = await setup(list, [fail('', 0), ok([item(3)]), fail('', 0)]);
-    const says = () => offlineText({ isLoaded: model.isLoaded.value, count: model.RequestsData.value.length });
+  it.each([
+    ['unanswered', true, 'Hemavoy is not answering right now. Pull down to try again.',
+      'Hemavoy is not answering right now. This is what was loaded before; pull down to try again.'],
+    ['offline', false, 'You are offline. Pull down to try again.',
+      'You are offline. This is what was loaded before; pull down to try again.'],
+  ] as const)('%s before its first load, stops its spinner and says so, without claiming to show an earlier load', async (_why, online, first, later) => {
+    const { model, shows, device } = await setup(list, [fail('', 0), ok([item(3)]), fail('', 0), ok([]), fail('', 0)]);
+    device.network.connected = online;
+    const says = () => failureText({ isLoaded: model.isLoaded.value, count: model.RequestsData.value.length, failed: model.failed.value! });
     await model.viewRendered();
-    expect([shows(), says()]).toEqual([['loading', true], 'You are offline. Pull down to try again.']);
+    expect([shows(), says()]).toEqual([['failed', _why], first]);
     await model.Rep();
     await model.Rep();
-    expect([shows(), says()]).toEqual([['items', true], 'You are offline. This is what was loaded before; pull down to try again.']);
+    expect([shows(), says()]).toEqual([['items', _why], later]);
+    await model.Rep();
+    await model.Rep();
+    // After an empty load nothing of an earlier one is on the screen.
+    expect([shows(), says()]).toEqual([['empty', _why], first]);
   });
 
-  it('offline after an empty load, does not claim to show what was loaded before', async () => {
-    const { model, shows } = await setup(list, [ok([]), fail('', 0)]);
+  it('loads once by itself when the device is back, keeping what it shows until the reply', async () => {
+    let answer: (outcome: ReturnType<typeof ok>) => void = () => undefined;
+    const { model, shows, service } = await setup(list, [ok([item(3)]), fail('', 0), () => new Promise((resolve) => (answer = resolve))]);
     await model.viewRendered();
     await model.Rep();
-    const says = offlineText({ isLoaded: model.isLoaded.value, count: model.RequestsData.value.length });
-    expect([shows(), says]).toEqual([['empty', true], 'You are offline. Pull down to try again.']);
+    model.viewResumed();
+    await settle();
+    expect(service.sent(list.op)).toHaveLength(3);
+    expect(shows()).toEqual(['items', 'unanswered']);
+    expect(model.RequestsData.value).toHaveLength(1);
+    answer(ok([item(4), item(5)]));
+    await settle();
+    expect(shows()).toEqual(['items', null]);
+    expect(model.RequestsData.value).toHaveLength(2);
   });
 
   it('opens the tapped record on its detail screen', async () => {

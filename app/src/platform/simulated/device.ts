@@ -1,5 +1,6 @@
 import { createEmitter } from '../listeners';
 import type { DeviceBridge, DeviceEvents } from '../device';
+import { deviceTimeZone } from '../timeZone';
 import type { DeviceLog } from './log';
 
 export interface SimulatedDeviceControls {
@@ -11,6 +12,10 @@ export function createSimulatedDevice(win: Window, platform: string, log: Device
   const events = createEmitter<DeviceEvents>();
   let ready = false;
   win.addEventListener('offline', () => events.emit('offline', undefined));
+  win.addEventListener('online', () => events.emit('online', undefined));
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'visible') events.emit('resume', undefined);
+  });
   win.setTimeout(() => {
     ready = true;
     events.emit('ready', undefined);
@@ -26,6 +31,8 @@ export function createSimulatedDevice(win: Window, platform: string, log: Device
     exitApp: async () => void log.push({ kind: 'exit', how: 'android' }),
     terminateHost: async () => void log.push({ kind: 'exit', how: 'win' }),
     deviceInfo: async () => ({ manufacturer: 'Hemavoy Simulator', platform }),
+    connected: async () => win.navigator.onLine,
+    timeZone: deviceTimeZone,
     dial: async ({ address }) => void log.push({ kind: 'dial', address }),
   };
   const controls: SimulatedDeviceControls = { backButton: () => events.emit('backButton', undefined) };

@@ -15,7 +15,7 @@ describe('HistoryInfo', () => {
   ])('shows the record as handed over and dials %s, sending nothing', async (_, ContactNumber, address) => {
     const { ctx, device, service } = fakeContext();
     const model = historyInfo(ctx, { ...given, ContactNumber });
-    expect({ ...model, Call: undefined }).toEqual({ ...given, ContactNumber, Call: undefined });
+    expect({ ...model, Call: undefined }).toEqual({ ...given, ContactNumber, Call: undefined, state: { text: 'Fulfilled', tone: 'closed' } });
     await model.Call();
     expect(device.log).toEqual([{ kind: 'dial', address }]);
     expect(service.calls).toEqual([]);

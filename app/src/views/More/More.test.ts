@@ -71,17 +71,18 @@ function fakeContextMore() {
 }
 
 describe('the menu', () => {
-  it('lists the seven entries in order, each with its icon', () => {
+  it('lists the entries in order, each with its icon', () => {
     const { model } = fakeContextMore();
     expect(model.items.map((i) => [i.id, i.title, i.icon])).toEqual([
-      ['Profile', 'Profile', 'Profile'], ['History', 'Donation History', 'History'], ['Requests', 'Requests History', 'ReqHistory'],
+      ['Profile', 'Profile', 'Profile'], ['History', 'Donation History', 'History'],
+      ['Notices', 'Notice Settings', 'Notices'], ['Requests', 'Requests History', 'ReqHistory'],
       ['Info', 'Informations', 'Infos'], ['Friends', 'Friends', 'Friends'], ['Share', 'Share On Facebook', 'faceB'],
       ['AboutUs', 'About Us', 'AboutUS'],
     ]);
   });
 
   it.each([
-    ['Profile', 'Profile'], ['History', 'DonationHistory'], ['Requests', 'RequestsHistory'], ['Info', 'Infos'], ['AboutUs', 'AboutUs'],
+    ['Profile', 'Profile'], ['History', 'DonationHistory'], ['Notices', 'NoticeSettings'], ['Requests', 'RequestsHistory'], ['Info', 'Infos'], ['AboutUs', 'AboutUs'],
   ] as const)('opens %s with a plain navigation to %s', (id, view) => {
     const { model, navigations } = fakeContextMore();
     model.onlistItemClick({ id });

@@ -9,7 +9,7 @@ import { FILTER_ICONS } from '../../icons/filter';
 
 /** The list of everybody's blood requests, narrowed by the filter it was opened with. */
 export function Notifications(ctx: ScreenContext, filter: RequestFilter | undefined) {
-  const list = createRecordList<BloodRequest>();
+  const list = createRecordList<BloodRequest>(() => ctx.ports.device.connected());
   const FilterIcon = ref<string>(FILTER_ICONS.filled);
 
   const UpdateResetBadge = () =>
@@ -40,12 +40,13 @@ export function Notifications(ctx: ScreenContext, filter: RequestFilter | undefi
   return screenModel({
     RequestsData: list.items,
     isLoaded: list.isLoaded,
-    offline: list.offline,
+    failed: list.failed,
     FilterIcon,
     /** An empty filtered list offers to show every request instead. */
     isFiltered: filter !== undefined,
     viewRendered,
     Rep: viewRendered,
+    viewResumed: viewRendered,
     FilterRequests,
     ClearFilter: () => ctx.navigate({ view: 'Notifications', id: undefined }, { root: true, target: 'current' }),
     onlistItemClick: (item: BloodRequest) => ctx.navigate({ view: 'RequestDetail', id: opening(item) }),

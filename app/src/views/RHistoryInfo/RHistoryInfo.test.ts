@@ -17,8 +17,8 @@ async function setup(record: OwnRequest = open, options: { answers?: Answers; co
 }
 
 const error = (text: string) => ({ text, kind: 'error', ms: 2000 });
-const CONFIRM_CANCEL = { message: 'Are you sure you want to cancel your request?', title: 'Donation' };
-const CONFIRM_FULFIL = { message: 'Donation Fullfilled?', title: 'Donation' };
+const CONFIRM_CANCEL = { message: 'Are you sure you want to cancel your request?', title: 'Cancel Request' };
+const CONFIRM_FULFIL = { message: 'Donation Fullfilled?', title: 'Mark Fulfilled' };
 
 describe('SubmitCancel and SubmitFullfill', () => {
   // [Canceled, Fullfiled, action, dialog answer, toast, dialog, operation sent]
@@ -106,7 +106,7 @@ describe('Cancel and Fullfil', () => {
 });
 
 describe('the detail', () => {
-  it('loads the donors once it is rendered, in the reply order, and dials a donor or the contact number', async () => {
+  it('loads the donors once it is rendered, in the reply order, and dials a donor; no call to one\'s own number', async () => {
     const donors = [
       { MobileNumber: '+961 3 555 111', Name: 'Amy', BloodGroup: 'O-' },
       { MobileNumber: '03 222 333', Name: 'Karim', BloodGroup: 'O+' },
@@ -118,15 +118,33 @@ describe('the detail', () => {
     expect(model.RequestsData.value).toEqual(donors);
     expect(model.isLoaded.value).toBe(true);
     await model.CallDonor(model.RequestsData.value[1]!);
-    await model.Call();
-    expect(device.log).toEqual([{ kind: 'dial', address: 'tel:03 222 333' }, { kind: 'dial', address: 'tel:+961 (1) 350-000' }]);
+    expect(device.log).toEqual([{ kind: 'dial', address: 'tel:03 222 333' }]);
+    expect('Call' in model).toBe(false);
   });
 
-  it('keeps its loading indicator when the donors cannot be loaded, and says so when offline', async () => {
-    const { model, ui } = await setup(open, { answers: { GetDonationUser: [fail('', 0), ok([])] } });
+  it('shows the reach of its notice, loaded with the donors and again on a pull; a failed pull keeps the last', async () => {
+    const reach = (Notified: number, Held: number, Offers: number) => ok({ Notified, Held, Offers, FirstOfferMinutes: null });
+    const { model, service } = await setup(open, { answers: { GetRequestReach: [reach(12, 0, 1), reach(15, 3, 2), fail('', 0)] } });
+    expect(model.reachText.value).toBe('');
     await model.viewRendered();
-    expect([model.isLoaded.value, model.offline.value, ui.toasts]).toEqual([false, true, []]);
+    expect(service.sent('GetRequestReach')).toEqual([{ UserID: 7, RequestID: 31 }]);
+    expect(model.reachText.value).toBe('Sent to 12 donors · 1 offered');
+    await model.Rep();
+    expect(model.reachText.value).toBe('Sent to 15 donors · 2 offered · 3 waiting for quiet hours to end');
+    await model.Rep();
+    expect(model.reachText.value).toBe('Sent to 15 donors · 2 offered · 3 waiting for quiet hours to end');
+    expect(service.sent('GetDonationUser')).toHaveLength(3);
+  });
+
+  it('says why the donors could not be loaded, and loads them again when the device is back', async () => {
+    const { model, ui, device } = await setup(open, { answers: { GetDonationUser: [fail('', 0), fail('', 0), ok([])] } });
+    await model.viewRendered();
+    expect([model.isLoaded.value, model.failed.value, ui.toasts]).toEqual([false, 'unanswered', []]);
+    device.network.connected = false;
     await model.loadUsers();
-    expect([model.isLoaded.value, model.offline.value, model.RequestsData.value]).toEqual([true, false, []]);
+    expect(model.failed.value).toBe('offline');
+    device.network.connected = true;
+    await model.viewResumed();
+    expect([model.isLoaded.value, model.failed.value, model.RequestsData.value]).toEqual([true, null, []]);
   });
 });

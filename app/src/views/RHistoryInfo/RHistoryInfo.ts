@@ -1,4 +1,5 @@
-import { ref, type Ref } from 'vue';
+import { computed, ref, shallowRef, type Ref } from 'vue';
+import type { RequestReach } from '../../../../protocol/records';
 import { call } from '../../core/call';
 import { failure, NOTICES, notify, success, type Notice } from '../../core/notices';
 import type { DonorEntry, OwnRequest, RecordParam } from '../../core/records';
@@ -13,14 +14,22 @@ export function RHistoryInfo(ctx: ScreenContext, param: RecordParam<OwnRequest> 
   return recordScreen(ctx, param, own, (request) => rHistoryInfo(ctx, request));
 }
 
+/** The reach of the request's notice in words; held notices are named only when there are some. */
+export function reachText({ Notified, Offers, Held }: Pick<RequestReach, 'Notified' | 'Offers' | 'Held'>): string {
+  const line = `Sent to ${Notified} donors · ${Offers} offered`;
+  return Held > 0 ? `${line} · ${Held} waiting for quiet hours to end` : line;
+}
+
 export function rHistoryInfo(ctx: ScreenContext, record: OwnRequest) {
   const { Canceled: canceled, Fullfiled: fullfiled, ...request } = record;
   // The screen's own copies: the record the list handed over stays as it was.
   const Canceled = ref(canceled);
   const Fullfiled = ref(fullfiled);
-  const donors = createRecordList<DonorEntry>();
+  const donors = createRecordList<DonorEntry>(() => ctx.ports.device.connected());
   const me = ctx.user.CurrentUser;
   const dial = (number: string) => ctx.ports.device.dial({ address: 'tel:' + number });
+  /** How far the request's notice has gone; the last answer stays when a reload fails. */
+  const reach = shallowRef<RequestReach | null>(null);
 
   const pushNotice = (Title: string, done: string) => () => call(ctx.ui, () => ctx.client.SendPush({
     RequestID: request.RequestID, UserID: me.UserID ?? '', Title, Message: `${me.Name ?? ''} just ${done} the request! Thank you.`,
@@ -42,16 +51,21 @@ export function rHistoryInfo(ctx: ScreenContext, record: OwnRequest) {
   async function SubmitCancel(): Promise<void> {
     if (Canceled.value) return notify(ctx.ui, failure('Already Canceled'));
     if (Fullfiled.value) return notify(ctx.ui, failure('Already Fullfiled'));
-    if (await ctx.ui.confirm('Are you sure you want to cancel your request?', 'Donation')) await Cancel();
+    if (await ctx.ui.confirm('Are you sure you want to cancel your request?', 'Cancel Request')) await Cancel();
   }
 
   async function SubmitFullfill(): Promise<void> {
     if (Fullfiled.value) return notify(ctx.ui, failure('Already Fullfiled'));
     if (Canceled.value) return notify(ctx.ui, failure('Donation Canceled'));
-    if (await ctx.ui.confirm('Donation Fullfilled?', 'Donation')) await Fullfil();
+    if (await ctx.ui.confirm('Donation Fullfilled?', 'Mark Fulfilled')) await Fullfil();
   }
 
   const loadUsers = () => loadRecords(ctx.ui, donors, () => ctx.client.GetDonationUser({ RequestID: request.RequestID }));
+  const loadReach = () => call(ctx.ui, () => ctx.client.GetRequestReach({ UserID: me.UserID ?? '', RequestID: request.RequestID }), {
+    ok: (value) => void (value && (reach.value = value)),
+  });
+  /** The donors and the reach, as the pull and the device's return load them. */
+  const Rep = () => Promise.all([loadUsers(), loadReach()]).then(() => undefined);
 
   return screenModel({
     ...request,
@@ -59,8 +73,9 @@ export function rHistoryInfo(ctx: ScreenContext, record: OwnRequest) {
     Fullfiled,
     RequestsData: donors.items,
     isLoaded: donors.isLoaded,
-    offline: donors.offline,
-    Call: () => dial(request.ContactNumber),
+    failed: donors.failed,
+    reach,
+    reachText: computed(() => (reach.value ? reachText(reach.value) : '')),
     CallDonor: (donor: DonorEntry) => dial(donor.MobileNumber),
     SubmitCancel,
     SubmitFullfill,
@@ -69,6 +84,9 @@ export function rHistoryInfo(ctx: ScreenContext, record: OwnRequest) {
     PushCancel,
     PushFulfil,
     loadUsers,
-    viewRendered: loadUsers,
+    loadReach,
+    Rep,
+    viewRendered: Rep,
+    viewResumed: Rep,
   });
 }

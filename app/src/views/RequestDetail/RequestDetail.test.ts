@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fail, fakeContext, ok, type Answers } from '../../../testkit';
 import type { Outcome, Verdict } from '../../core/serviceClient';
 import type { ToastRecord } from '../../../testkit';
-import type { BloodRequest } from '../../core/records';
+import type { BloodRequest, HistoryItem } from '../../core/records';
 import { BLOOD_REQUEST_ITEM } from '../../../../protocol/operations';
 import { readList, readUser } from '../../core/service/replies';
 import { requestDetail } from './RequestDetail';
@@ -12,6 +12,9 @@ const request: BloodRequest = {
   BloodGroup: 'O-', NbOfUnits: 2, Type: 'Platelets', Status: 'Critical', Age: '42', iUser: 4,
   iDate: 'Tue Mar 01 2016', iDateTime: null,
 };
+
+const { iUser: _requester, ...rest } = request;
+const history: HistoryItem = { ...rest, Canceled: false, Fullfiled: false };
 
 async function setup(options: { answers?: Answers; confirm?: boolean; UserID?: number } = {}) {
   const fake = fakeContext(options);
@@ -50,6 +53,20 @@ describe('offering to donate', () => {
     expect(service.sent('SendNewUserPush')).toEqual(Array(notices).fill(notice));
     // Only an accepted offer shows "You offered"; after any other answer the user may try again.
     expect(model.offered.value).toBe(notices === 1);
+  });
+
+  it.each([
+    ['in the donation history: an earlier offer', ok([{ ...history, RequestID: 17 }]), 'Already submitted!', false],
+    ['not in the donation history: closed meanwhile', ok([]), 'This request is no longer open.', true],
+    ['with no history to tell', fail('', 0), 'Already submitted!', false],
+  ] as [string, Outcome<HistoryItem[]>, string, boolean][])('a refused offer on a request %s says so', async (_case, GetDonationHistory, text, closed) => {
+    const { model, service, ui } = await setup({ answers: { InsertDInfo: ok('no'), GetDonationHistory } });
+    await model.Submit();
+    expect(service.sent('GetDonationHistory')).toEqual([{ UserID: 9 }]);
+    expect(ui.toasts).toEqual([{ text, kind: 'error', ms: 2000 }]);
+    expect(model.closed.value).toBe(closed);
+    await model.Submit();
+    expect(service.sent('InsertDInfo')).toHaveLength(closed ? 1 : 2);
   });
 
   it('sends nothing when the confirmation is declined', async () => {
@@ -113,7 +130,7 @@ describe('one\'s own request, whatever JSON type each reply gave its ids', () =>
 describe('the request', () => {
   it('copies the fields of the tapped record', async () => {
     const { model } = await setup();
-    const { Call, Submit, DonateNow, PushDonate, Requested, mine, offered, offering, ...fields } = model;
+    const { Call, Submit, DonateNow, PushDonate, Requested, mine, offered, offering, closed, ...fields } = model;
     expect(fields).toEqual(request);
     expect([Requested, mine, offered.value]).toEqual(['Tue Mar 01 2016', false, false]);
   });

@@ -14,6 +14,8 @@ export function RequestDetail(ctx: ScreenContext, param: RecordParam<BloodReques
   return recordScreen(ctx, param, open, (request) => requestDetail(ctx, request));
 }
 
+export const NO_LONGER_OPEN = 'This request is no longer open.';
+
 /** One blood request: call its number, or offer to donate and tell the requester. */
 export function requestDetail(ctx: ScreenContext, request: BloodRequest) {
   const me = ctx.user.CurrentUser;
@@ -21,6 +23,8 @@ export function requestDetail(ctx: ScreenContext, request: BloodRequest) {
   const mine = me.UserID !== undefined && me.UserID !== null && me.UserID !== '' && String(me.UserID) === String(request.iUser);
   /** The service holds an offer of this user's for the request. */
   const offered = ref(false);
+  /** The service refused the offer because the request was closed meanwhile. */
+  const closed = ref(false);
   /** A question or an offer is on its way: further taps on Donate do nothing. */
   const offer = exclusive();
 
@@ -31,11 +35,25 @@ export function requestDetail(ctx: ScreenContext, request: BloodRequest) {
   // An answer that is neither yes nor no is taken as an accepted offer.
   const accepted = { toast: success('Thank you!'), then: () => ((offered.value = true), PushDonate()) };
   const DonateNow = () => call(ctx.ui, () => ctx.client.InsertDInfo({ RequestID: request.RequestID, UserID: me.UserID ?? '' }), {
-    yes: accepted, neither: accepted, no: failure('Already submitted!'), failure: 'reason',
+    yes: accepted, neither: accepted, no: refused, failure: 'reason',
   });
 
+  /**
+   * A refused offer: the user's own earlier offer, or a request closed since the list was loaded.
+   * The donation history tells which: an earlier offer is in it. Without an answer, the earlier offer.
+   */
+  async function refused(): Promise<void> {
+    const history = await ctx.client.GetDonationHistory({ UserID: me.UserID ?? '' });
+    const listed = history.ok && Array.isArray(history.value) ? history.value : null;
+    if (listed && !listed.some((item) => String(item.RequestID) === String(request.RequestID))) {
+      closed.value = true;
+      return notify(ctx.ui, failure(NO_LONGER_OPEN));
+    }
+    notify(ctx.ui, failure('Already submitted!'));
+  }
+
   const Submit = (): Promise<void> => offer.run(async () => {
-    if (mine || offered.value) return;
+    if (mine || offered.value || closed.value) return;
     // A visitor has no account to offer with: the sign-in screen, instead of a refusal from the service.
     if (!ctx.user.loggedIn()) {
       notify(ctx.ui, failure('Please sign in to offer to donate.'));
@@ -50,6 +68,7 @@ export function requestDetail(ctx: ScreenContext, request: BloodRequest) {
     Requested: momentText(request.iDateTime, request.iDate),
     mine,
     offered,
+    closed,
     offering: offer.active,
     Call: () => ctx.ports.device.dial({ address: 'tel:' + request.ContactNumber }),
     Submit,
