@@ -49,6 +49,7 @@ describe.skipIf(noBrowser)('a request\'s road through notices, two phones side b
     await alert.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => own.locator('.closed-state').textContent()).toContain('Fulfilled');
     expect(await own.getByRole('button', { name: /Mark Fulfilled|Cancel Request/ }).count()).toBe(0);
+    await A.page.screenshot({ path: '.e2e-artifacts/own-request-fulfilled.png' });
 
     // B is told, and the donation history says the request was fulfilled.
     await tapBanner(B.page, 'Request fulfilled!');
@@ -63,12 +64,19 @@ describe.skipIf(noBrowser)('a request\'s road through notices, two phones side b
     expect(await settings.getByText(new Date().toDateString()).count()).toBe(1);
     await B.page.screenshot({ path: '.e2e-artifacts/notice-settings.png' });
 
-    // A change is saved at once, and is there when the screen is opened again.
+    // Changes are saved at once, and are there when the screen is opened again.
     await settings.getByRole('button', { name: 'More a day' }).click();
     await expect.poll(() => settings.locator('.count').textContent()).toBe('4');
+    await settings.locator('ion-toggle', { hasText: 'Quiet hours' }).click();
+    await expect.poll(() => settings.getByLabel('From').inputValue()).toBe('22:00');
+    await settings.getByLabel('To').fill('06:30');
+    await settings.getByLabel('To').blur();
+    await B.page.screenshot({ path: '.e2e-artifacts/notice-settings-quiet.png' });
     await B.page.locator('.bar-button.back').click();
     await openFromMore(B.page, 'Notice Settings');
-    await expect.poll(() => screen(B.page, 'NoticeSettings').locator('.count').textContent()).toBe('4');
+    const again = screen(B.page, 'NoticeSettings');
+    await expect.poll(() => again.locator('.count').textContent()).toBe('4');
+    expect([await again.getByLabel('From').inputValue(), await again.getByLabel('To').inputValue()]).toEqual(['22:00', '06:30']);
     await Promise.all([A.context.close(), B.context.close()]);
   });
 });
