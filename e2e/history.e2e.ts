@@ -80,6 +80,8 @@ describe.skipIf(noBrowser)('the end of a request\'s road', () => {
     const given = screen(A.page, 'DonationHistory').locator('.request-item');
     await expect.poll(() => given.allTextContents()).toEqual([expect.stringContaining('Rana Haddad')]);
     await given.click();
+    // The opened donation keeps the state its row shows.
+    await expect.poll(() => screen(A.page, 'HistoryInfo').locator('.request-state').textContent()).toBe('Fulfilled');
     await screen(A.page, 'HistoryInfo').getByRole('button', { name: 'Call' }).click();
     await expect.poll(() => dials(A.page)).toEqual([{ kind: 'dial', address: 'tel:+961 (1) 350-000' }]);
     await Promise.all([A.context.close(), B.context.close()]);

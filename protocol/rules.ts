@@ -68,7 +68,10 @@ export function emailProblem(address: string): string | null {
   return EMAIL.test(address) ? null : RULE_MESSAGES.email;
 }
 
-/** Characters left under a box's limit below which its counter shows. */
+/** Boxes this short (an age, a code) show no counter: their limit is their shape, not a surprise. */
+const SHORT_BOX = 10;
+
+/** Whether a box's counter shows: its text is near the limit, on a box long enough to need one. */
 export function counterShows(text: string, max: number): boolean {
-  return length(text) >= Math.max(0, max - Math.max(5, Math.ceil(max * 0.1)));
+  return max > SHORT_BOX && length(text) >= max - Math.max(5, Math.ceil(max * 0.1));
 }

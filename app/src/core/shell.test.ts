@@ -145,6 +145,28 @@ describe('when the device is ready', () => {
     ]);
   });
 
+  it("says so when a screen's code cannot be fetched, keeps the screen shown, and opens it once it can", async () => {
+    const device = fakePlatform('ios');
+    device.store.data.set('HemavoyUser', 'sam');
+    const ui = recordingUi();
+    let online = false;
+    const settings = { serviceBaseUrl: 'http://localhost/', pushSenderId: '123456789012', ShareLink: '', FeedLink: '', AuthorName: '', BloodServiceName: '', BloodServiceLink: '' };
+    const shell = createShell({
+      platform: device.platform, ui, settings, screens: TEST_SCREENS, client: fakeClient().client,
+      // The test rows carry no code: a screen that can be fetched is one without any.
+      loadScreen: async (view) => {
+        if (!online && view !== 'MainPage') throw new Error('Failed to fetch');
+        return null;
+      },
+    });
+    await shell.start();
+    await shell.navigation.navigate('More');
+    expect([shell.navigation.top()?.view, ui.toasts]).toEqual(['MainPage', [{ text: 'Please check your internet connection!', kind: 'error', ms: 2000 }]]);
+    online = true;
+    await shell.navigation.navigate('More');
+    expect([shell.navigation.top()?.view, ui.toasts.length]).toEqual(['More', 1]);
+  });
+
   it('leaves the badge of Notifications empty at start, for a screen to set', async () => {
     const { shell } = shellOn('ios', { HemavoyUser: 'sam' });
     await shell.start();

@@ -117,7 +117,12 @@ export function createShell(setup: ShellSetup) {
     makeModel: (view, id) => factories.get(view)?.(ctx, id) ?? {},
     // A screen's code arrives before the navigation to it is carried out.
     prepare: async (view) => {
-      const screen = factories.has(view) ? null : await loadScreen(view);
+      if (factories.has(view)) return;
+      const screen = await loadScreen(view).catch((error: unknown) => {
+        // Its code could not be fetched (offline): the tap is answered, not left doing nothing.
+        notify(ui, NOTICES.offline);
+        throw error;
+      });
       if (screen) factories.set(view, screen.factory);
     },
     onInitialized: () => user.RestoreCurrentUser(),

@@ -59,12 +59,19 @@ export async function post(
   limits: HttpLimits,
   now: () => number = Date.now,
 ): Promise<Answer> {
-  const signal = AbortSignal.timeout(limits.deadlineMs);
-  const response = await request(url, {
-    method: 'POST', dispatcher, headers, body, signal,
-    headersTimeout: limits.headersMs, bodyTimeout: limits.bodyGapMs,
-  });
-  const text = await readCapped(response.body, limits.maxBytes);
-  const retryAfterS = retryAfterSeconds(response.headers['retry-after'], now());
-  return { status: response.statusCode, text, ...(retryAfterS !== undefined && { retryAfterS }) };
+  // A timer cleared when the answer is read: AbortSignal.timeout's would outlive each of
+  // a hundred thousand requests by the whole deadline, and hold their memory with it.
+  const deadline = new AbortController();
+  const timer = setTimeout(() => deadline.abort(new DOMException('The deadline passed', 'TimeoutError')), limits.deadlineMs);
+  try {
+    const response = await request(url, {
+      method: 'POST', dispatcher, headers, body, signal: deadline.signal,
+      headersTimeout: limits.headersMs, bodyTimeout: limits.bodyGapMs,
+    });
+    const text = await readCapped(response.body, limits.maxBytes);
+    const retryAfterS = retryAfterSeconds(response.headers['retry-after'], now());
+    return { status: response.statusCode, text, ...(retryAfterS !== undefined && { retryAfterS }) };
+  } finally {
+    clearTimeout(timer);
+  }
 }
