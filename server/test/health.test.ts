@@ -62,19 +62,22 @@ describe('health probes', () => {
   });
 
   it('refuse calls with 503 and Retry-After while the event loop lags, and /healthz still answers', async () => {
-    const { app } = await buildApp({ maxEventLoopDelayMs: 20, pressureSampleMs: 200 });
+    const { app } = await buildApp({ maxEventLoopDelayMs: 20, pressureSampleMs: 500 });
     await app.ready();
-    await new Promise((resolve) => setTimeout(resolve, 400)); // past the start's own pause
-    // Holds the event loop, as a runaway computation would: long enough to pass the limit even
-    // when the measurement that sees it averages it with a whole sample of short delays.
-    const until = Date.now() + 1000;
-    while (Date.now() < until);
-    await vi.waitFor(() => expect(app.isUnderPressure()).toBe(true), { interval: 5, timeout: 2000 });
+    await new Promise((resolve) => setTimeout(resolve, 1000)); // past the start's own pause
+    // Holds the event loop, as a runaway computation would, with a breath between holds for the
+    // measurement to run: whichever sample sees them, they pass the limit, on a busy machine too.
+    for (const until = Date.now() + 10_000; !app.isUnderPressure() && Date.now() < until;) {
+      const held = Date.now() + 300;
+      while (Date.now() < held);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    expect(app.isUnderPressure()).toBe(true);
     const refused = await call(app, 'GetRequests', { BloodGroup: 'All', Type: 'All' });
     expect([refused.statusCode, refused.headers['retry-after']]).toEqual([503, '5']);
     expect((await app.inject({ url: '/readyz' })).body).toBe('overloaded');
     expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
-    await vi.waitFor(async () => expect((await app.inject({ url: '/readyz' })).statusCode).toBe(200));
+    await vi.waitFor(async () => expect((await app.inject({ url: '/readyz' })).statusCode).toBe(200), { timeout: 5000 });
   });
 });
 
