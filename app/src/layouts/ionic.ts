@@ -1,4 +1,5 @@
 import type { Ui } from '../core/ui';
+import { inTurn } from './idleSteps';
 import { addPageIcon } from './pageIcon';
 
 /** The overlays that a tap beside them closes; loading panels and toasts are not among them. */
@@ -42,16 +43,11 @@ const loadControllers = () => import('./overlays');
 
 let preloaded = false;
 
-/** Once the first screen is up and the device is idle; the tab's icon with them. */
+/** Once the first screen is up, in idle moments; the tab's icon with them. */
 export function preloadOverlays(): void {
   if (preloaded) return;
   preloaded = true;
-  const preload = () => {
-    addPageIcon();
-    void Promise.all([defineLaterElements(), loadToast(), loadAlert(), loadControllers()]).catch(() => undefined);
-  };
-  if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 2000 });
-  else setTimeout(preload, 500);
+  inTurn([addPageIcon, defineLaterElements, loadToast, loadAlert, loadControllers]);
 }
 
 export const ionicUi: Ui = {
