@@ -128,6 +128,15 @@ describe('addresses that come back', () => {
     expect([p.shell.address.value, p.shell.navigation.history().map((e) => e.view)]).toEqual([kept, history]);
   });
 
+  it.each(['#RequestDetail/abc', '#RHistoryInfo/abc', '#HistoryInfo/%7B%7D', '#RequestDetail'])(
+    '%s names no request: the screen says so, with its way back, and asks the service nothing', async (address) => {
+      const p = phone({ signedIn: true, listed: true });
+      await p.shell.start();
+      await p.shell.openAddress(address);
+      await settle();
+      expect([(await p.shows())[1], p.shell.navigation.canBack(), p.service.calls.filter((c) => c.op.startsWith('Get'))]).toEqual(['unknown', true, []]);
+    });
+
   it('reads back the address it writes', async () => {
     const p = phone({ signedIn: true, listed: true });
     await p.shell.start();
