@@ -1,7 +1,10 @@
 import type { HeldLists, HeldRecords } from './screen';
 
-/** The last load of each list, so that a detail screen opened by id finds a record the app already has. */
-export function createHeldRecords(): HeldRecords {
+/**
+ * The last load of each list, so that a detail screen opened by id finds a record the app already has,
+ * and a list built anew shows what it showed before. `clear` forgets them all (another user).
+ */
+export function createHeldRecords(): HeldRecords & { clear(): void } {
   const lists = new Map<keyof HeldLists, readonly { RequestID: unknown }[]>();
   return {
     keep: (list, items) => void lists.set(list, items),
@@ -9,5 +12,7 @@ export function createHeldRecords(): HeldRecords {
       const id = String(RequestID);
       return lists.get(list)?.find((item) => String(item.RequestID) === id) as HeldLists[L] | undefined;
     },
+    last: <L extends keyof HeldLists>(list: L) => lists.get(list) as readonly HeldLists[L][] | undefined,
+    clear: () => lists.clear(),
   };
 }

@@ -102,6 +102,8 @@ export interface HeldRecords {
   keep<L extends keyof HeldLists>(list: L, items: readonly HeldLists[L][]): void;
   /** The held record with this id; ids match whatever JSON type each came in. */
   find<L extends keyof HeldLists>(list: L, RequestID: Identifier): HeldLists[L] | undefined;
+  /** What the list last loaded; undefined when it has loaded nothing yet for the signed-in user. */
+  last<L extends keyof HeldLists>(list: L): readonly HeldLists[L][] | undefined;
 }
 
 /** A button of the header bar that a screen declares. */
