@@ -112,7 +112,7 @@ describe.each(LISTS)('the $screen list', (list) => {
   });
 });
 
-describe.each(LISTS.filter((list) => list.screen !== 'Notifications'))('the $screen list built anew, as at each showing', (list) => {
+describe.each(LISTS)('the $screen list built anew, as at each showing', (list) => {
   it('shows what the last one loaded at once, and keeps it when its own load fails offline', async () => {
     const { ctx, model, device } = await setup(list, [ok([item(3), item(2)]), fail('', 0)]);
     await model.viewRendered();
@@ -123,4 +123,12 @@ describe.each(LISTS.filter((list) => list.screen !== 'Notifications'))('the $scr
     await again.viewRendered();
     expect([ids(), again.failed.value]).toEqual([[3, 2], 'offline']);
   });
+});
+
+it('shows nothing of what the request list loaded with another filter', async () => {
+  const fake = fakeContext({ answers: { GetRequests: [ok([item(3)])] } });
+  await (Notifications(fake.ctx, undefined) as ListModel).viewRendered();
+  const filtered = Notifications(fake.ctx, { BloodGroup: 'O-' }) as ListModel;
+  expect([filtered.isLoaded.value, filtered.RequestsData.value]).toEqual([false, []]);
+  expect((Notifications(fake.ctx, undefined) as ListModel).RequestsData.value).toHaveLength(1);
 });
