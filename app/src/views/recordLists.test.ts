@@ -126,7 +126,7 @@ describe.each(LISTS)('the $screen list built anew, as at each showing', (list) =
 });
 
 it('shows nothing of what the request list loaded with another filter', async () => {
-  const fake = fakeContext({ answers: { GetRequests: [ok([item(3)])] } });
+  const fake = fakeContext({ answers: { GetRequests: [ok([item(3)])] } as Answers });
   await (Notifications(fake.ctx, undefined) as ListModel).viewRendered();
   const filtered = Notifications(fake.ctx, { BloodGroup: 'O-' }) as ListModel;
   expect([filtered.isLoaded.value, filtered.RequestsData.value]).toEqual([false, []]);
