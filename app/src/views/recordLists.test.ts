@@ -126,9 +126,9 @@ describe.each(LISTS)('the $screen list built anew, as at each showing', (list) =
 });
 
 it('shows nothing of what the request list loaded with another filter', async () => {
-  const fake = fakeContext({ answers: { GetRequests: [ok([item(3)])] } as Answers });
-  await (Notifications(fake.ctx, undefined) as ListModel).viewRendered();
-  const filtered = Notifications(fake.ctx, { BloodGroup: 'O-' }) as ListModel;
+  const { ctx, model } = await setup(LISTS[0], [ok([item(3)])]);
+  await model.viewRendered();
+  const filtered = Notifications(ctx, { BloodGroup: 'O-' }) as ListModel;
   expect([filtered.isLoaded.value, filtered.RequestsData.value]).toEqual([false, []]);
-  expect((Notifications(fake.ctx, undefined) as ListModel).RequestsData.value).toHaveLength(1);
+  expect((Notifications(ctx, undefined) as ListModel).RequestsData.value).toHaveLength(1);
 });
