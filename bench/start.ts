@@ -14,7 +14,9 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const CPU_SLOWDOWN = 4;
 
 /**
- * Runs in the page from its start: notes the time of the first frame painted with the title and the control shown.
+ * Runs in the page from its start: reports the time of the first frame painted with the title and the control shown.
+ * It reports through a binding, so that the bench runs no script of its own in the page before that paint: the
+ * driver's helper script, put in at the first evaluation, costs the page's thread tens of milliseconds at CPU x4.
  * A text, not a function: the TypeScript runner would wrap a function's inner names in helpers the page lacks.
  */
 const watchForContent = (t: Target) => `(() => {
@@ -38,7 +40,7 @@ const watchForContent = (t: Target) => `(() => {
   });
   const look = () => {
     // A task queued from the frame's callback runs once that frame has painted.
-    if (document.body && titleShown() && controlShown()) setTimeout(() => { window.contentPainted = performance.now(); });
+    if (document.body && titleShown() && controlShown()) setTimeout(() => window.contentPainted(performance.now()));
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -88,6 +90,17 @@ interface Load {
   protocol: string;
 }
 
+/** The promise's value, or a failure once the time is up. */
+async function within<T>(promise: Promise<T>, ms: number, failure: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(failure)), ms)));
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const isAsset = (url: string) => /\.(js|css)$/.test(new URL(url).pathname);
 
 async function coldLoad(browser: Browser, url: string, t: Target): Promise<Load> {
@@ -96,23 +109,26 @@ async function coldLoad(browser: Browser, url: string, t: Target): Promise<Load>
     await context.addInitScript((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, t.storage);
+    let reported!: (ms: number) => void;
+    const contentPainted = new Promise<number>((resolve) => (reported = resolve));
+    await context.exposeBinding('contentPainted', (_source, ms: number) => reported(ms));
     await context.addInitScript(watchForContent(t));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const network = recordNetwork(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url + t.path);
-    await page.waitForFunction(() => 'contentPainted' in window, undefined, { timeout: 30_000 });
-    const seen = await page.evaluate(() => {
-      const painted = (window as unknown as { contentPainted: number }).contentPainted;
+    // Not until the page's load event: nothing of the driver's may run in the page before the paint.
+    await page.goto(url + t.path, { waitUntil: 'commit' });
+    const painted = await within(contentPainted, 30_000, `${t.name} did not paint`);
+    const seen = await page.evaluate((painted) => {
       const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
       const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.responseEnd <= painted);
       return {
         ms: painted, urls: before.map((e) => e.name), bodies: before.map((e) => e.encodedBodySize),
         pageBody: navigation!.encodedBodySize, protocol: navigation!.nextHopProtocol,
       };
-    });
+    }, painted);
     const byUrl = new Map([...network.values()].map((f) => [f.url, f]));
     const received = [[...network.values()].find((f) => f.document)!, ...seen.urls.map((u) => byUrl.get(u)).filter((f): f is Fetched => f !== undefined)];
     const assets = received.filter((f) => isAsset(f.url));
