@@ -47,6 +47,24 @@ describe.skipIf(noBrowser)('the account screens', () => {
     await context.close();
   });
 
+  it('comes back from a reload of Edit Profile under More, with Back leading to Profile, then More', async () => {
+    const who = await account(suite.service, 'rita', 'Rita', 'B-');
+    const { page, context } = await openApp(suite.browser, suite.service, { pushId: '', storage: who.storage });
+    await openFromMore(page, 'Profile');
+    await screen(page, 'Profile').getByRole('button', { name: 'Edit Profile' }).click();
+    await screen(page, 'EditProfile').waitFor();
+    await page.reload();
+    await screen(page, 'EditProfile').getByPlaceholder('Email Address').waitFor();
+    expect(await page.locator('.tab-button[aria-selected="true"]').getAttribute('data-item')).toBe('More');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => screen(page, 'Profile').getByText('Rita', { exact: true }).count()).toBe(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await screen(page, 'More').waitFor();
+    await page.screenshot({ path: '.e2e-artifacts/reload-under-more.png' });
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    await context.close();
+  });
+
   it('changes the password, then signs in with the new one only', async () => {
     const who = await account(suite.service, 'chad', 'Chad', 'B+');
     const { page, context } = await openApp(suite.browser, suite.service, { pushId: '', storage: who.storage });

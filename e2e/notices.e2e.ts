@@ -110,7 +110,14 @@ describe.skipIf(noBrowser)('notices while the app is open', () => {
     await expect.poll(() => detail.getByText('This request is no longer open.').count()).toBe(1);
     await page.screenshot({ path: '.e2e-artifacts/request-closed.png' });
     expect([await blocking(page), await smallTargets(page)]).toEqual([[], []]);
+    // Opened from its address, it sits above the request list, where the app opens it from.
     await detail.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
+    await expect.poll(() => screen(page, 'Notifications').count()).toBe(1);
+
+    // An address that names no request at all says so, not that it closed.
+    await page.goto(`${suite.service.url}?pushId=${cat.pushId}#RequestDetail/abc`);
+    await expect.poll(() => screen(page, 'RequestDetail').getByText('There is no such request.').count()).toBe(1);
+    await page.screenshot({ path: '.e2e-artifacts/request-unknown.png' });
+    expect(await screen(page, 'RequestDetail').getByText('This request is no longer open.').count()).toBe(0);
   });
 });

@@ -114,7 +114,9 @@ describe('a notice arriving while the app is open', () => {
 
 describe('addresses that come back', () => {
   it.each<[string, string, string, string[]]>([
-    ['a detail screen by its request', '#RequestDetail/17', '#RequestDetail/17', ['MainPage', 'RequestDetail']],
+    ['a detail screen by its request, under the request list', '#RequestDetail/17', '#RequestDetail/17', ['Notifications', 'RequestDetail']],
+    ['an own request, under Requests History', '#RHistoryInfo/17', '#RHistoryInfo/17', ['More', 'RequestsHistory', 'RHistoryInfo']],
+    ['an account screen, under Profile', '#EditProfile', '#EditProfile', ['More', 'Profile', 'EditProfile']],
     ['the request list with its filter', '#Notifications/{"BloodGroup":"O-"}', '#Notifications/%7B%22BloodGroup%22%3A%22O-%22%7D', ['Notifications']],
     ['the sign-in screen, while signed in', '#home', '#MainPage', ['MainPage']],
     ['the registration screen, while signed in', '#SignUp', '#MainPage', ['MainPage']],
@@ -125,6 +127,15 @@ describe('addresses that come back', () => {
     await settle();
     expect([p.shell.address.value, p.shell.navigation.history().map((e) => e.view)]).toEqual([kept, history]);
   });
+
+  it.each(['#RequestDetail/abc', '#RHistoryInfo/abc', '#HistoryInfo/%7B%7D', '#RequestDetail'])(
+    '%s names no request: the screen says so, with its way back, and asks the service nothing', async (address) => {
+      const p = phone({ signedIn: true, listed: true });
+      await p.shell.start();
+      await p.shell.openAddress(address);
+      await settle();
+      expect([(await p.shows())[1], p.shell.navigation.canBack(), p.service.calls.filter((c) => c.op.startsWith('Get'))]).toEqual(['unknown', true, []]);
+    });
 
   it('reads back the address it writes', async () => {
     const p = phone({ signedIn: true, listed: true });
@@ -145,5 +156,6 @@ describe('addresses that come back', () => {
     expect(p.top().view).toBe('home');
     await p.signIn();
     expect(await p.shows()).toEqual(['RHistoryInfo', 'shown', 'Rana Haddad']);
+    expect(p.shell.navigation.history().map((e) => e.view)).toEqual(['More', 'RequestsHistory', 'RHistoryInfo']);
   });
 });

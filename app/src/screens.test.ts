@@ -3,6 +3,8 @@ import { navigationItems } from './core/screens';
 import type { ScreenRows, ViewName } from './core/screen';
 import { createShell } from './core/shell';
 import { SCREENS } from './screens';
+import { ITEMS } from './views/More/menu';
+import { INFO_ENTRIES } from './views/Infos/Infos';
 import { fakeClient, fakePlatform, recordingUi } from '../testkit';
 
 const VIEWS = Object.keys(SCREENS) as ViewName[];
@@ -22,6 +24,20 @@ describe('the screens table', () => {
       ['Notifications', 'Notifications', 'Notifications', true],
       ['More', 'More', 'MoreInfo', false],
     ]);
+  });
+
+  it('puts every screen a menu opens under that menu, each way back ending at a navigation item', () => {
+    const roots = navigationItems(SCREENS).map((item) => item.view);
+    const wayBack = (view: ViewName, seen: ViewName[] = []): ViewName[] => {
+      const under = rows[view]?.under;
+      return under === undefined || seen.includes(under) ? seen : wayBack(under, [under, ...seen]);
+    };
+    const unplaced = VIEWS.filter((view) => rows[view]?.under !== undefined && !roots.includes(wayBack(view)[0]!));
+    const menus = [
+      ...ITEMS.flatMap((item) => (item.opens ? [[item.opens, 'More']] : [])),
+      ...INFO_ENTRIES.map((entry) => [entry.opens, 'Infos']),
+    ];
+    expect([unplaced, menus.filter(([view, menu]) => rows[view as ViewName]?.under !== menu)]).toEqual([[], []]);
   });
 
   it.each(VIEWS)('lets a visitor reach %s unless it needs a signed-in user', async (view) => {

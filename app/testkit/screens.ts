@@ -5,12 +5,14 @@ import type { ScreenRows } from '../src/core/screen';
 export const TEST_SCREENS: ScreenRows = {
   home: { title: 'Hemavoy', modal: true },
   SignUp: { title: 'Sign Up', modal: true },
-  Profile: { title: 'Profile' },
+  Profile: { title: 'Profile', under: 'More' },
+  EditProfile: { title: 'Edit Profile', secure: true, under: 'Profile' },
   MainPage: { title: 'Blood Request', secure: true, cached: true, item: { title: 'Blood Request', icon: 'RequestBlood' } },
   Notifications: { title: 'Blood Requests', param: readFilter, item: { title: 'Notifications', icon: 'Notifications', badge: true } },
-  FilterRequests: { title: 'Filter', param: readFilter },
-  RequestDetail: { title: 'Request', param: readRequestParam },
+  FilterRequests: { title: 'Filter', param: readFilter, under: 'Notifications' },
+  RequestDetail: { title: 'Request', param: readRequestParam, under: 'Notifications' },
   More: { title: 'More', item: { title: 'More', icon: 'MoreInfo' } },
-  Infos: { title: 'Informations', cached: true },
+  Infos: { title: 'Informations', cached: true, under: 'More' },
+  Myths: { title: 'Myths', cached: true, under: 'Infos' },
   AboutUs: { title: 'About Us', cached: true },
 };

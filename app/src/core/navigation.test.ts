@@ -83,6 +83,69 @@ describe('cached and not cached views', () => {
   });
 });
 
+describe('an address from outside', () => {
+  it.each<[string, ViewName, ViewName[]]>([
+    ['a screen two steps below More', 'EditProfile', ['More', 'Profile', 'EditProfile']],
+    ['a detail screen of the request list', 'RequestDetail', ['Notifications', 'RequestDetail']],
+    ['an article below a cached menu', 'Myths', ['More', 'Infos', 'Myths']],
+  ])('opens %s on its item\'s history, each way back one step', async (_, view, ways) => {
+    const { nav, views } = navigation();
+    await nav.navigate('MainPage');
+    await nav.navigate(view, { fromAddress: true });
+    expect([nav.currentItem.value, views(), views(0)]).toEqual([ways[0] === 'More' ? 2 : 1, ways, ['MainPage']]);
+    const backs = ways.slice(0, -1).reverse().map(() => (nav.back(), nav.top()!.view));
+    expect(backs).toEqual(ways.slice(0, -1).reverse());
+  });
+
+  it('keeps what the item already holds of the way back, and drops the rest', async () => {
+    const { nav, views } = navigation();
+    await nav.navigate('More');
+    await nav.navigate('Profile');
+    const kept = nav.history().map((e) => e.key);
+    await nav.navigate('AboutUs');
+    await nav.navigate('Notifications');
+    await nav.navigate('EditProfile', { fromAddress: true });
+    expect([views(), nav.history().slice(0, 2).map((e) => e.key)]).toEqual([['More', 'Profile', 'EditProfile'], kept]);
+  });
+
+  it.each<[ViewName, ViewName, boolean]>([
+    ['EditProfile', 'Profile', false],
+    ['Myths', 'Infos', true],
+  ])('under %s, %s keeps the view model it was made with when gone back to: %s', async (view, below, kept) => {
+    const { nav, model } = navigation();
+    await nav.navigate(view, { fromAddress: true });
+    const made = (nav.history().find((e) => e.view === below)!.model as { serial: number }).serial;
+    nav.back();
+    expect([nav.top()!.view, model().serial === made]).toEqual([below, kept]);
+  });
+
+  it.each<[string, ViewName, ViewName[]]>([
+    ['a screen under no item', 'SignUp', ['MainPage', 'SignUp']],
+    ['an item\'s own screen', 'Notifications', ['Notifications']],
+  ])('opens %s as a plain navigation would', async (_, view, history) => {
+    const { nav, views } = navigation();
+    await nav.navigate('MainPage');
+    await nav.navigate(view, { fromAddress: true });
+    expect(views()).toEqual(history);
+  });
+
+  it('fetches the code of every screen of the way back before any history changes', async () => {
+    const prepared: ViewName[] = [];
+    const nav = createNavigation({
+      rows,
+      itemRoots: ['MainPage', 'Notifications', 'More'],
+      makeModel: () => ({}),
+      prepare: async (view) => {
+        prepared.push(view);
+        if (view === 'Profile') throw new Error('offline');
+      },
+    });
+    await nav.navigate('MainPage');
+    await nav.navigate('EditProfile', { fromAddress: true });
+    expect([prepared, nav.currentItem.value, nav.history().map((e) => e.view)]).toEqual([['MainPage', 'More', 'Profile'], 0, ['MainPage']]);
+  });
+});
+
 describe('navigating events', () => {
   it('leaves the history as it was when a view\'s code cannot be fetched, and tries again next time', async () => {
     let online = false;

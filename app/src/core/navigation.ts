@@ -23,7 +23,7 @@ export interface NavigatingEvent {
   /** With `cancel`: where to go instead, carried out in this navigation's turn. */
   redirect?: { target: Target | RawTarget; options: NavigateOptions };
   /** Without `cancel`: where to go next, once this navigation is carried out, in its turn. */
-  then?: Target | RawTarget;
+  then?: { target: Target | RawTarget; options: NavigateOptions };
 }
 
 export interface NavigatingBackEvent {
@@ -69,6 +69,16 @@ export function createNavigation(setup: NavigationSetup) {
     return { view: raw.view, id: param && raw.id !== undefined ? param(raw.id) : undefined };
   }
 
+  /** The screens a view is opened from, from its item's root on; null for a view under no navigation item. */
+  function waysBack(view: ViewName): ViewName[] | null {
+    const ways: ViewName[] = [];
+    for (let under = rowOf(view)?.under; under !== undefined; under = rowOf(under)?.under) {
+      if (!known(under) || ways.includes(under) || under === view) return null;
+      ways.unshift(under);
+    }
+    return ways.length > 0 && itemOf(ways[0]!) >= 0 ? ways : null;
+  }
+
   function entry(target: RawTarget): Entry {
     return shallowReactive({
       key: nextKey++, view: target.view, id: target.id, model: setup.makeModel(target.view, target.id), generation: 0,
@@ -88,7 +98,7 @@ export function createNavigation(setup: NavigationSetup) {
     }
   }
 
-  function carryOut(target: RawTarget, options: NavigateOptions) {
+  function carryOut(target: RawTarget, options: NavigateOptions, ways: readonly ViewName[] | null) {
     const item = itemOf(target.view);
     const returning = !options.root && !options.above && item >= 0 && target.id === undefined;
     // The new entry (and its view model) exists before any history changes.
@@ -104,6 +114,18 @@ export function createNavigation(setup: NavigationSetup) {
       const root = setup.itemRoots[currentItem.value];
       if (stack().length === 0 && root) stack().push(entry({ view: root }));
       stack().splice(1, stack().length, fresh!);
+    } else if (ways) {
+      // Opened from outside: on its item's history, above the screens the app opens it from.
+      currentItem.value = itemOf(ways[0]!);
+      let kept = 0;
+      while (kept < ways.length && stack()[kept]?.view === ways[kept]) kept++;
+      const below = ways.slice(kept).map((view) => {
+        const made = entry({ view });
+        // Never shown yet, but shown as if left: a view that is not cached loads afresh when gone back to.
+        seen.add(made);
+        return made;
+      });
+      stack().splice(kept, stack().length, ...below, fresh!);
     } else if (returning) {
       // A navigation item's own view: its history, as it was left; again on the shown item: back to its root.
       if (item === currentItem.value) stack().splice(1);
@@ -124,13 +146,14 @@ export function createNavigation(setup: NavigationSetup) {
       if (event.redirect && redirects < 3) await navigateNow(event.redirect.target, event.redirect.options, redirects + 1);
       return;
     }
+    const ways = options.fromAddress && !options.root && !options.above && itemOf(target.view) < 0 ? waysBack(target.view) : null;
     try {
-      await setup.prepare?.(target.view);
+      for (const view of [...(ways ?? []), target.view]) await setup.prepare?.(view);
     } catch {
       return; // its code could not be fetched (offline): the screen stays, and a later tap tries again
     }
-    carryOut(target, options);
-    if (event.then && redirects < 3) await navigateNow(event.then, {}, redirects + 1);
+    carryOut(target, options, ways);
+    if (event.then && redirects < 3) await navigateNow(event.then.target, event.then.options, redirects + 1);
   }
 
   // Navigations are carried out one at a time, in the order they were asked for.

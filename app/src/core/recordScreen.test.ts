@@ -27,12 +27,12 @@ describe('a detail screen opened by its id alone', () => {
     expect(model.state.value).toBe('shown');
   });
 
-  it('shows the handed record at once, and without any parameter says the request is not open', async () => {
+  it('shows the handed record at once, and without any parameter says there is no such request', async () => {
     const { ctx } = fakeContext();
     const never: RecordFinder<{ Name: string }> = () => new Promise(() => undefined);
     expect(recordScreen(ctx, { RequestID: 17, record: { Name: 'Rana' } }, never, (r) => r).state.value).toBe('shown');
     const none = recordScreen(ctx, undefined, never, (r) => r);
     await none.viewRendered();
-    expect(none.state.value).toBe('closed');
+    expect(none.state.value).toBe('unknown');
   });
 });

@@ -4,8 +4,8 @@ import { screenModel, type HeldLists, type ScreenContext, type ScreenHooks } fro
 import type { Outcome } from './serviceClient';
 import { swipeBackHandler } from './swipe';
 
-/** What a detail screen shows: its record, or why not yet or not at all. */
-export type RecordState = 'loading' | 'shown' | 'closed' | 'failed';
+/** What a detail screen shows: its record, or why not yet or not at all; `unknown`: its address names no request. */
+export type RecordState = 'loading' | 'shown' | 'closed' | 'failed' | 'unknown';
 
 /** A detail screen's record by its id: undefined when the service no longer lists it. */
 export type RecordFinder<T> = (RequestID: Identifier) => Promise<Outcome<T | undefined>>;
@@ -31,7 +31,7 @@ export function recordScreen<T, D extends object>(
   ctx: ScreenContext, param: RecordParam<T> | undefined, find: RecordFinder<T>, make: (record: T) => D,
 ) {
   const detail = shallowRef<D | null>(param?.record ? make(param.record) : null);
-  const state = ref<RecordState>(detail.value ? 'shown' : param ? 'loading' : 'closed');
+  const state = ref<RecordState>(detail.value ? 'shown' : param ? 'loading' : 'unknown');
   let finding = false;
 
   async function load(): Promise<void> {

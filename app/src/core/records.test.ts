@@ -16,6 +16,11 @@ describe('a detail screen\'s parameter', () => {
     ['nothing that names a request', { Name: 'Rana' }, undefined],
     ['an empty text', '', undefined],
     ['a list', [17], undefined],
+    ['a text that is no id the service issues', 'abc', undefined],
+    ['digits and more', '17abc', undefined],
+    ['a negative or broken number', -1, undefined],
+    ['a fraction', 1.5, undefined],
+    ['an object naming no such id', { RequestID: 'abc' }, undefined],
   ])('%s', (_, raw, read) => {
     expect(readRequestParam(raw)).toEqual(read);
   });

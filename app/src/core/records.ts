@@ -1,6 +1,6 @@
 /** The records the app reads from the web service's replies; their shapes come from the protocol table. */
 import {
-  BLOOD_GROUPS, BLOOD_REQUEST_ITEM, FILTER_KINDS, HISTORY_ITEM, OWN_REQUEST_ITEM,
+  BLOOD_GROUPS, BLOOD_REQUEST_ITEM, FILTER_KINDS, HISTORY_ITEM, MAX_ID, OWN_REQUEST_ITEM,
   type FieldSpec, type TOKEN_FIELD, type USER_RECORD,
 } from '../../../protocol/operations';
 import type * as wire from '../../../protocol/records';
@@ -35,6 +35,12 @@ type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** An identifier as the service issues them: a number, or a text such as its digits. */
+/** A request's id as the service issues them: a whole number, or its digits as text (an address, a notice). */
+const isRequestId = (value: unknown): value is Identifier => {
+  const number = typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) && number >= 0 && number <= MAX_ID;
+};
+
 export const isIdentifier = (value: unknown): value is Identifier =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 
@@ -99,8 +105,9 @@ export interface RecordParam<T> {
 export function recordParam<const F extends readonly FieldSpec[]>(fields: F): (raw: unknown) => RecordParam<Held<F>> | undefined {
   const read = recordReader(fields);
   return (raw) => {
-    if (isIdentifier(raw)) return { RequestID: raw };
-    if (!isObject(raw) || !isIdentifier(raw.RequestID)) return undefined;
+    // Anything else ("#RequestDetail/abc") names no request: the screen says so instead of asking the service.
+    if (isRequestId(raw)) return { RequestID: raw };
+    if (!isObject(raw) || !isRequestId(raw.RequestID)) return undefined;
     const record = read(raw.record);
     // A record of another request would show the wrong one: only the id is kept then.
     return record && String((record as Json).RequestID) === String(raw.RequestID) ? { RequestID: raw.RequestID, record } : { RequestID: raw.RequestID };

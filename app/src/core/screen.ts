@@ -28,6 +28,12 @@ export interface ScreenRow<P = unknown> {
   modal?: boolean;
   item?: NavigationItemRow;
   /**
+   * The screen the app opens this one from. An address from outside (a reload, a typed address)
+   * opens the screen above it, and above its own, up to a navigation item's root: the screen
+   * comes back on that item's history, with the same way back as in the app. A view name.
+   */
+  under?: string;
+  /**
    * Reads the navigation's parameter, which may come from an address typed by anyone:
    * undefined for none, or for one the screen cannot take.
    */
@@ -59,7 +65,8 @@ export type ParamOf<V extends ViewName> = Table[V] extends { param: (raw: unknow
 /** The views whose navigation item carries a badge. */
 export type BadgedView = { [V in ViewName]: Table[V] extends { item: { badge: true } } ? V : never }[ViewName];
 /** The rows a shell, navigation or frame is given; a view without a row is unknown to it. */
-export type ScreenRows = { readonly [V in ViewName]?: ScreenRow<ParamOf<V>> };
+// `under` is typed here, where the views are known: the table cannot name its own keys while it is declared.
+export type ScreenRows = { readonly [V in ViewName]?: Omit<ScreenRow<ParamOf<V>>, 'under'> & { under?: ViewName } };
 
 /** A navigation's destination: a view, with the parameter that view takes. */
 export type Target = { [V in ViewName]: { view: V; id?: ParamOf<V> } }[ViewName];
@@ -72,12 +79,15 @@ export interface RawTarget {
 
 /**
  * Plain pushes; `root` starts a history; `target: 'current'` with root drops the current view too;
- * `above: 'root'` pushes onto the shown item's root, dropping what was above it.
+ * `above: 'root'` pushes onto the shown item's root, dropping what was above it; `fromAddress`
+ * opens a view that belongs under a navigation item on that item's history, above the screens
+ * its row is `under` (those already there are kept), and is otherwise a plain push.
  */
 export interface NavigateOptions {
   root?: boolean;
   target?: 'current';
   above?: 'root';
+  fromAddress?: boolean;
 }
 
 /** The lists whose records a detail screen may be opened with by id alone. */

@@ -4,7 +4,7 @@ import { createHeldRecords } from './heldRecords';
 import { createNoticeHandling, type NoticeRoutes } from './incomingNotices';
 import { createFrames } from './frames';
 import { createCurrentUser, type CurrentUserFields } from './currentUser';
-import { createNavigation, type Navigation, type NavigatingBackEvent, type NavigatingEvent } from './navigation';
+import { createNavigation, type Navigation, type NavigateOptions, type NavigatingBackEvent, type NavigatingEvent } from './navigation';
 import { NOTICES, notify } from './notices';
 import { createPushRegistration } from './push';
 import { parseAddress } from './route';
@@ -87,7 +87,7 @@ export function createShell(setup: ShellSetup) {
   const badges = createBadges(items);
   const factories = new Map<ViewName, ScreenFactory>();
   /** The screen a visitor was on the way to when sent to sign in; it opens once they are in. */
-  let afterSignIn: RawTarget | null = null;
+  let afterSignIn: { target: RawTarget; options: NavigateOptions } | null = null;
 
   /**
    * Only `secure` views are guarded; the sign-in screen replaces them in the same manner, and the
@@ -97,7 +97,9 @@ export function createShell(setup: ShellSetup) {
     if (screens[event.view]?.secure && !user.loggedIn()) {
       event.cancel = true;
       event.redirect = { target: { view: 'home' }, options: event.options };
-      if (event.view !== 'MainPage') afterSignIn = { view: event.view, id: event.id };
+      // An address from outside still opens under its item once signed in; anything else, plainly above MainPage.
+      const options = event.options.fromAddress ? { fromAddress: true } : {};
+      if (event.view !== 'MainPage') afterSignIn = { target: { view: event.view, id: event.id }, options };
     } else if (event.view === 'MainPage' && afterSignIn && user.loggedIn()) {
       event.then = afterSignIn;
       afterSignIn = null;
@@ -151,7 +153,7 @@ export function createShell(setup: ShellSetup) {
     signedIn: user.loggedIn,
     open: (target) => navigation.navigate(target, { above: 'root' }),
     signInThen: (target) => {
-      afterSignIn = target;
+      afterSignIn = { target, options: {} };
       return navigation.navigate('home', { root: true });
     },
     setBadge: (view, value) => void (badges[view] = value),
@@ -159,8 +161,9 @@ export function createShell(setup: ShellSetup) {
   });
 
   /**
-   * An address from outside (typed, reloaded, a link): a plain navigation through the guard, except
-   * that the sign-in and registration screens lead a signed-in user to MainPage instead.
+   * An address from outside (typed, reloaded, a link): a navigation through the guard that opens the
+   * screen where the app would have it, under its navigation item; the sign-in and registration
+   * screens lead a signed-in user to MainPage instead.
    */
   async function openAddress(address: string): Promise<void> {
     const target = parseAddress(address, (view): view is ViewName => view in screens);
@@ -169,7 +172,7 @@ export function createShell(setup: ShellSetup) {
     if ((target.view === 'home' || target.view === 'SignUp') && user.loggedIn()) return navigation.navigate('MainPage', { root: true });
     // An item's own view with a parameter (a filtered list) starts that item's history, as the app itself opens it.
     const itemRoot = items.some((item) => item.view === target.view) && target.id !== undefined;
-    return navigation.navigate(target, itemRoot ? { root: true } : {});
+    return navigation.navigate(target, itemRoot ? { root: true } : { fromAddress: true });
   }
 
   const onOffline = () => notify(ui, NOTICES.offline);
