@@ -4,6 +4,8 @@
  * collector that falls behind), beside the same load against a bare HTTP server: the floor.
  * Prints the latency figures (p50, p99, calls over 250 ms in the first second and after it)
  * and the live heap over time (the lowest heap of each 10 s, after collections) and RSS.
+ * BENCH_ENGINE=postgres runs the service on a throwaway PostgreSQL cluster; BENCH_PROFILE=<folder>
+ * has the service write a CPU profile there when it stops.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -90,7 +92,7 @@ async function waitFor(origin: string): Promise<void> {
 /** The service as `npm start` runs it, its log going to a pipe that is read slowly. */
 async function startService(dir: string, database = join(dir, 'bench.sqlite')): Promise<{ origin: string; child: ChildProcess; logBytes: () => number }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['build/server/src/start.cjs'], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), 'build/server/src/start.cjs'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: database, METRICS_TOKEN: TOKEN, REGISTRATIONS_PER_ADDRESS: '1000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -203,7 +205,8 @@ async function main(): Promise<void> {
     console.table(windows);
   } finally {
     service.child.kill('SIGTERM');
-    if (service.child.exitCode === null) await new Promise((resolve) => service.child.once('exit', resolve));
+    // The cluster goes once the service has let go of it; the service may take a while, flushing its log to the slow reader.
+    if (db.database && service.child.exitCode === null) await new Promise((resolve) => service.child.once('exit', resolve));
     db.stop();
     rmSync(dir, { recursive: true, force: true });
   }

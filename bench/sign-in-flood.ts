@@ -2,7 +2,8 @@
  * Sign-ins and the request list while wrong passwords for 50 accounts arrive from
  * 49 addresses at a steady rate, every guess within the limits (they are raised,
  * so that each one costs a full scrypt check). The first line, with no guesses,
- * is the idle floor measured in the same run.
+ * is the idle floor measured in the same run. BENCH_ENGINE=postgres runs the service
+ * on a throwaway PostgreSQL cluster.
  */
 import { execFileSync } from 'node:child_process';
 import { post, startService, type Service } from '../e2e/harness';
