@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { PasswordQueue } from '../src/auth/queues.js';
-import { buildApp, call, newUserValues, ok, requestValues, signUp } from './helper.js';
+import { PasswordQueue, type Lane } from '../src/auth/queues.js';
+import { Standing } from '../src/auth/standing.js';
+import { buildApp, call, manualClock, newUserValues, ok, requestValues, signUp } from './helper.js';
 
 // Wrong passwords hang while the gate is closed, so that a test can hold a flood of guesses where it wants.
 const gate = vi.hoisted(() => ({ closed: false, waiting: [] as (() => void)[] }));
@@ -72,22 +73,25 @@ describe('the password queue', () => {
     running.end();
   });
 
-  it('starts priority checks first, in a slot that normal ones leave free', async () => {
+  it('starts known checks first, then priority ones, in a slot that normal ones leave free', async () => {
     const queue = new PasswordQueue({ concurrency: 2, capacity: 10, perKey: 4, maxWaitMs: 1000 });
     const log: string[] = [];
-    const [n1, n2, p1, p2] = ['n1', 'n2', 'p1', 'p2'].map((name) => held(name, log));
+    const [n1, n2, p1, p2, k1] = ['n1', 'n2', 'p1', 'p2', 'k1'].map((name) => held(name, log));
     const done = [
       queue.run(['address 1'], n1!.task),
       queue.run(['address 2'], n2!.task), // a slot is free, but it is the last one
       queue.run(['address 3'], p1!.task, 'priority'),
-      queue.run(['address 4'], p2!.task, 'priority'), // no slot: goes ahead of n2
+      queue.run(['address 4'], p2!.task, 'priority'), // no slot: goes ahead of n2...
+      queue.run(['address 5'], k1!.task, 'known'), // ...and this one ahead of both
     ];
     await Promise.resolve();
     expect(log).toEqual(['n1', 'p1']);
     n1!.end();
-    await vi.waitFor(() => expect(log).toEqual(['n1', 'p1', 'p2']));
+    await vi.waitFor(() => expect(log).toEqual(['n1', 'p1', 'k1']));
     p1!.end();
-    await vi.waitFor(() => expect(log).toEqual(['n1', 'p1', 'p2', 'n2']));
+    await vi.waitFor(() => expect(log).toEqual(['n1', 'p1', 'k1', 'p2']));
+    k1!.end();
+    await vi.waitFor(() => expect(log).toEqual(['n1', 'p1', 'k1', 'p2', 'n2']));
     n2!.end();
     p2!.end();
     await Promise.all(done);
@@ -130,6 +134,33 @@ describe('a flood of wrong passwords', () => {
     expect(new Set(replies.filter((r) => r.statusCode === 503).map((r) => r.headers['retry-after']))).toEqual(new Set(['1']));
     expect(lines.filter((line) => line.level >= 50)).toEqual([]);
     expect(await ok(call(t.app, 'InsertUser', newUserValues()))).toBe(true);
+  });
+});
+
+describe('the lane of a check', () => {
+  const MINUTE = 60_000;
+  const home = '198.51.100.7';
+  type Step = (standing: Standing, clock: ReturnType<typeof manualClock>) => void;
+  it.each<[string, Step, string, Lane]>([
+    ['a new address, an account nobody failed', () => {}, home, 'priority'],
+    ['an address that failed a check, for another account', (s) => s.failed(home, 'someone else'), home, 'normal'],
+    ['another address of a failed IPv6 /64', (s) => s.failed('2001:db8::1', 'someone else'), '2001:db8::2', 'normal'],
+    ['an account failed from elsewhere', (s) => s.failed('203.0.113.9', 'Owner'), home, 'normal'],
+    ['an account failed from elsewhere, signed in to from here before', (s) => (s.passed(home, 'owner'), s.failed('203.0.113.9', 'owner')), home, 'known'],
+    ['an address that failed for another account, signed in to this one before', (s) => (s.passed(home, 'owner'), s.failed(home, 'someone else')), home, 'known'],
+    ['an account signed in to from here, then failed from here', (s) => (s.passed(home, 'owner'), s.failed(home, 'owner')), home, 'normal'],
+    ['an address whose failure is 15 minutes old', (s, clock) => (s.failed(home, 'owner'), clock.advance(15 * MINUTE)), home, 'priority'],
+  ])('%s', (_, step, address, lane) => {
+    const clock = manualClock();
+    const standing = new Standing(clock);
+    step(standing, clock);
+    expect(standing.lane(address, 'owner')).toBe(lane);
+  });
+
+  it('keeps a bounded record: the oldest failures are forgotten first', () => {
+    const standing = new Standing(manualClock(), { failureMs: MINUTE, passMs: MINUTE, capacity: 3 });
+    for (const n of [1, 2, 3, 4]) standing.failed(`203.0.113.${n}`, `victim${n}`);
+    expect([1, 4].map((n) => standing.lane(`203.0.113.${n}`, 'someone'))).toEqual(['priority', 'normal']);
   });
 });
 

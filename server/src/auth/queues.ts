@@ -30,10 +30,11 @@ export interface PasswordQueueOptions {
 }
 
 /**
- * The lane of a check: "priority" for clients not failing lately, who go first
- * and have a slot kept for them; "normal" for the rest.
+ * The lane of a check: "known" for an address and account that passed a check
+ * before, "priority" for clients not failing lately, who go first (the known
+ * ones before the others) and have a slot kept for them; "normal" for the rest.
  */
-export type Lane = 'priority' | 'normal';
+export type Lane = 'known' | 'priority' | 'normal';
 
 /** Priority checks started in a row while a normal one could have: then a normal one goes, so that neither lane starves the other. */
 const PRIORITY_TURNS = 3;
@@ -49,8 +50,8 @@ interface Waiting {
  * Every password check, at sign-in and for a new password, runs through one
  * queue: at most `concurrency` at once and at most one at a time per key (the
  * client's address, the account), taken in order of arrival among those free
- * to run, the priority lane first. Normal checks leave one slot free for
- * priority ones. Each lane has `capacity` checks waiting at most, a key
+ * to run, the known and priority lanes first. Normal checks leave one slot
+ * free for the others. Each lane has `capacity` checks waiting at most, a key
  * `perKey`, and none waits longer than `maxWaitMs`: past these it is refused
  * with 503 and Retry-After, so that no flood of guesses holds the worker
  * threads or the turns of other addresses and accounts.
@@ -129,10 +130,10 @@ export class PasswordQueue {
     }
   }
 
-  /** The first free priority check, or the first free normal one: that one each `PRIORITY_TURNS` turns it could have run. */
+  /** The first free known or priority check, or the first free normal one: that one each `PRIORITY_TURNS` turns it could have run. */
   private next(): Waiting | undefined {
     const first = (lane: Lane) => this.waiting.find((w) => w.lane === lane && this.free(w.keys, lane));
-    const priority = first('priority');
+    const priority = first('known') ?? first('priority');
     const normal = first('normal');
     if (normal && (!priority || this.priorityStreak >= PRIORITY_TURNS)) {
       this.priorityStreak = 0;

@@ -5,7 +5,7 @@ import type { Lane } from './queues.js';
 const MINUTE_MS = 60 * 1000;
 
 export interface StandingOptions {
-  /** How long a failed check marks its address and account. */
+  /** How long a failed check marks its address, its account and the two together. */
   failureMs: number;
   /** How long an address and account pair that passed a check is remembered. */
   passMs: number;
@@ -38,10 +38,11 @@ class RecentKeys {
 }
 
 /**
- * Which lane of the password queue a check takes. Checks from an address with
- * no recent failure, for an account with none (or one this address has signed
- * in to before), go ahead of the rest: a flood of guesses then delays its own
- * guesses, not the sign-ins of people who are not failing.
+ * Which lane of the password queue a check takes. An address and account that
+ * passed a check before, and have not failed one since, go first; then checks
+ * from an address with no recent failure for an account with none; then the
+ * rest. A flood of guesses then delays its own guesses, not the sign-ins of
+ * people who are not failing, even those behind an address it shares.
  */
 export class Standing {
   private readonly failures: RecentKeys;
@@ -54,14 +55,12 @@ export class Standing {
 
   lane(address: string, username: string): Lane {
     const [client, account, pair] = keys(address, username);
-    if (this.failures.has(client)) return 'normal';
-    return !this.failures.has(account) || this.passes.has(pair) ? 'priority' : 'normal';
+    if (this.passes.has(pair) && !this.failures.has(pair)) return 'known';
+    return this.failures.has(client) || this.failures.has(account) ? 'normal' : 'priority';
   }
 
   failed(address: string, username: string): void {
-    const [client, account] = keys(address, username);
-    this.failures.add(client);
-    this.failures.add(account);
+    for (const key of keys(address, username)) this.failures.add(key);
   }
 
   passed(address: string, username: string): void {
