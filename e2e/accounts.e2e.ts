@@ -87,6 +87,29 @@ describe.skipIf(noBrowser)('accounts', () => {
     await context.close();
   });
 
+  it('asks before a swipe or the back button throws away a half-filled registration', async () => {
+    const { page, context } = await openApp(suite.browser, suite.service, { pushId: '' });
+    await screen(page, 'home').getByRole('button', { name: 'New Registration?' }).click();
+    const form = screen(page, 'SignUp');
+    await form.getByPlaceholder('Name', { exact: true }).fill('Half Done');
+    const alert = page.locator('ion-alert');
+    await page.mouse.move(40, 420);
+    await page.mouse.down();
+    await page.mouse.move(340, 420, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('Discard this registration?');
+    await page.screenshot({ path: '.e2e-artifacts/signup-swipe-asks.png' });
+    await alert.getByRole('button', { name: 'No' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await form.getByPlaceholder('Name', { exact: true }).inputValue()).toBe('Half Done');
+
+    await page.evaluate(() => (window as unknown as { hemavoyDevice: { backButton(): void } }).hemavoyDevice.backButton());
+    await alert.getByRole('button', { name: 'Yes' }).click();
+    await screen(page, 'home').getByPlaceholder('Username').waitFor();
+    expect(await screen(page, 'SignUp').count()).toBe(0);
+    await context.close();
+  });
+
   it('registers a new user, who lands on the sign-in screen, signs in to MainPage and stays signed in after a restart', async () => {
     const { page, context } = await openApp(suite.browser, suite.service, { pushId: 'dev-anna' });
     await registered(page, 'dev-anna');

@@ -75,6 +75,16 @@ describe.skipIf(noBrowser)('the end of a request\'s road', () => {
     // The list is built afresh on the way back, so it loads again.
     await B.page.locator('.bar-button.back').click();
     await expect.poll(() => own.locator('.state').textContent()).toBe('Fulfilled');
+    // Offline, the way back keeps the rows it showed and says why they are not new.
+    await B.context.setOffline(true);
+    await own.click();
+    await screen(B.page, 'RHistoryInfo').waitFor();
+    await B.page.locator('.bar-button.back').click();
+    const history = screen(B.page, 'RequestsHistory');
+    await expect.poll(() => history.locator('.failed').textContent()).toContain('You are offline. This is what was loaded before');
+    await B.page.screenshot({ path: '.e2e-artifacts/history-offline-back.png' });
+    expect(await own.locator('.state').textContent()).toBe('Fulfilled');
+    await B.context.setOffline(false);
 
     await openFromMore(A.page, 'Donation History');
     const given = screen(A.page, 'DonationHistory').locator('.request-item');

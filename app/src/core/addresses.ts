@@ -33,7 +33,7 @@ export interface AddressSetup {
 
 /**
  * The browser's address follows the app and the app follows it. Every address "#<view>" is a
- * plain navigation through the guard, whenever it arrives: in the address at start, as a change of
+ * navigation through the guard (`navigate`), whenever it arrives: in the address at start, as a change of
  * the browser's address, or as a tapped link; an address that names no view does nothing. From the
  * first navigation on, the browser's address is the shown screen's, written without a history step,
  * so that a reload comes back to that screen.

@@ -5,7 +5,8 @@ import { swipeBackHandler } from './swipe';
 
 /**
  * A history screen of the signed-in user: the records the operation gives for the user's id,
- * loaded at each rendering and on a pull; a tapped record is handed to `open`.
+ * loaded at each rendering and on a pull; a tapped record is handed to `open`. Built anew at each
+ * showing, it shows what it last loaded until the new load is read, so a failed one loses nothing.
  */
 export function historyList<L extends keyof HeldLists>(
   ctx: ScreenContext,
@@ -14,7 +15,7 @@ export function historyList<L extends keyof HeldLists>(
   open: (item: HeldLists[L]) => Promise<void>,
 ) {
   type T = HeldLists[L];
-  const list = createRecordList<T>(() => ctx.ports.device.connected());
+  const list = createRecordList<T>(() => ctx.ports.device.connected(), ctx.held.last(held));
   const loadData = () =>
     loadRecords(ctx.ui, list, () => load({ UserID: ctx.user.CurrentUser.UserID ?? '' }), (items) => ctx.held.keep(held, items));
 

@@ -20,8 +20,9 @@ export interface RecordList<T> {
   connected: ConnectionCheck;
 }
 
-export function createRecordList<T>(connected: ConnectionCheck): RecordList<T> {
-  return { items: shallowRef<readonly T[]>([]), isLoaded: ref(false), failed: ref(null), connected };
+/** A list, empty and not loaded; or showing `shown`, what an earlier load of it gave, until its own load is read. */
+export function createRecordList<T>(connected: ConnectionCheck, shown?: readonly T[]): RecordList<T> {
+  return { items: shallowRef<readonly T[]>(shown ?? []), isLoaded: ref(shown !== undefined), failed: ref(null), connected };
 }
 
 /**

@@ -98,10 +98,12 @@ export interface HeldLists {
 }
 
 export interface HeldRecords {
-  /** What a list last loaded, in place of what it held before. */
-  keep<L extends keyof HeldLists>(list: L, items: readonly HeldLists[L][]): void;
+  /** What a list last loaded, in place of what it held before; `query` names what it was asked for (a filter). */
+  keep<L extends keyof HeldLists>(list: L, items: readonly HeldLists[L][], query?: string): void;
   /** The held record with this id; ids match whatever JSON type each came in. */
   find<L extends keyof HeldLists>(list: L, RequestID: Identifier): HeldLists[L] | undefined;
+  /** What the list last loaded for this query; undefined when it has loaded nothing of it yet for the signed-in user. */
+  last<L extends keyof HeldLists>(list: L, query?: string): readonly HeldLists[L][] | undefined;
 }
 
 /** A button of the header bar that a screen declares. */

@@ -167,6 +167,18 @@ describe('when the device is ready', () => {
     expect([shell.navigation.top()?.view, ui.toasts.length]).toEqual(['More', 1]);
   });
 
+  it('forgets what the lists loaded when the user signs out, or another signs in', async () => {
+    const { shell } = shellOn('ios', { HemavoyUser: 'sam', HemavoyUserID: '7' });
+    await shell.start();
+    const { held, user } = shell.ctx;
+    held.keep('ownRequests', []);
+    await user.ClearCurrentUser();
+    expect(held.last('ownRequests')).toBeUndefined();
+    held.keep('donations', []);
+    await user.SaveCurrentUser({ Username: 'ann', UserID: 8, Name: 'Ann' });
+    expect(held.last('donations')).toBeUndefined();
+  });
+
   it('leaves the badge of Notifications empty at start, for a screen to set', async () => {
     const { shell } = shellOn('ios', { HemavoyUser: 'sam' });
     await shell.start();

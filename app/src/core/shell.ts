@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import type { Timers } from './banner';
 import { createHeldRecords } from './heldRecords';
 import { createNoticeHandling, type NoticeRoutes } from './incomingNotices';
@@ -85,6 +85,9 @@ export function createShell(setup: ShellSetup) {
     whenRestored: () => navigation.initialize(), token: user.token,
   });
   const badges = createBadges(items);
+  const held = createHeldRecords();
+  // What the lists loaded belongs to the user they were loaded for: never shown to the next one.
+  watch(() => user.CurrentUser.UserID, () => held.clear(), { flush: 'sync' });
   const factories = new Map<ViewName, ScreenFactory>();
   /** The screen a visitor was on the way to when sent to sign in; it opens once they are in. */
   let afterSignIn: { target: RawTarget; options: NavigateOptions } | null = null;
@@ -144,7 +147,7 @@ export function createShell(setup: ShellSetup) {
       BloodServiceName: settings.BloodServiceName, BloodServiceLink: settings.BloodServiceLink,
     },
     setBadge: (view, value) => void (badges[view] = value),
-    held: createHeldRecords(),
+    held,
   };
 
   const notices = createNoticeHandling({

@@ -18,9 +18,11 @@ export function settleOffset(offset: number, velocity: number): -1 | 0 | 1 {
 /** The end of a horizontal swipe, as the frame reports it. */
 export type SwipeEnd = (event: { offset: number; targetOffset: number }) => void;
 
-/** The swipe-back handler of a screen's view model. */
-export function swipeBackHandler(nav: { canBack(): boolean; back(): boolean }): SwipeEnd {
+/** The swipe-back handler of a screen's view model; with `confirmLeave`, the step back waits for its yes (a filled form asks first). */
+export function swipeBackHandler(nav: { canBack(): boolean; back(): boolean }, confirmLeave?: () => Promise<boolean>): SwipeEnd {
   return ({ offset, targetOffset }) => {
-    if (swipeGoesBack(offset, targetOffset, nav.canBack())) nav.back();
+    if (!swipeGoesBack(offset, targetOffset, nav.canBack())) return;
+    if (!confirmLeave) return void nav.back();
+    void confirmLeave().then((leave) => void (leave && nav.back()));
   };
 }

@@ -111,3 +111,24 @@ describe.each(LISTS)('the $screen list', (list) => {
     expect(navigations).toEqual([{ address: { view: list.detail, id: { RequestID: 6, record: model.RequestsData.value[1] } }, options: {} }]);
   });
 });
+
+describe.each(LISTS)('the $screen list built anew, as at each showing', (list) => {
+  it('shows what the last one loaded at once, and keeps it when its own load fails offline', async () => {
+    const { ctx, model, device } = await setup(list, [ok([item(3), item(2)]), fail('', 0)]);
+    await model.viewRendered();
+    device.network.connected = false;
+    const again = (list.make as (ctx: ScreenContext, id: unknown) => unknown)(ctx, undefined) as ListModel;
+    const ids = () => again.RequestsData.value.map((r) => (r as { RequestID: number }).RequestID);
+    expect([again.isLoaded.value, ids()]).toEqual([true, [3, 2]]);
+    await again.viewRendered();
+    expect([ids(), again.failed.value]).toEqual([[3, 2], 'offline']);
+  });
+});
+
+it('shows nothing of what the request list loaded with another filter', async () => {
+  const { ctx, model } = await setup(LISTS[0], [ok([item(3)])]);
+  await model.viewRendered();
+  const filtered = Notifications(ctx, { BloodGroup: 'O-' }) as ListModel;
+  expect([filtered.isLoaded.value, filtered.RequestsData.value]).toEqual([false, []]);
+  expect((Notifications(ctx, undefined) as ListModel).RequestsData.value).toHaveLength(1);
+});

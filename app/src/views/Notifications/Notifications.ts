@@ -9,7 +9,11 @@ import { FILTER_ICONS } from '../../icons/filter';
 
 /** The list of everybody's blood requests, narrowed by the filter it was opened with. */
 export function Notifications(ctx: ScreenContext, filter: RequestFilter | undefined) {
-  const list = createRecordList<BloodRequest>(() => ctx.ports.device.connected());
+  const BloodGroup = filter?.BloodGroup ?? ALL;
+  const Type = filter?.Type ?? ALL;
+  const query = `${BloodGroup}/${Type}`;
+  // Built anew at each showing: until its own load is read, it shows what it last loaded with this filter.
+  const list = createRecordList<BloodRequest>(() => ctx.ports.device.connected(), ctx.held.last('requests', query));
   const FilterIcon = ref<string>(FILTER_ICONS.filled);
 
   const UpdateResetBadge = () =>
@@ -21,16 +25,16 @@ export function Notifications(ctx: ScreenContext, filter: RequestFilter | undefi
   }
 
   /** A failed load is not reported: the list stays as it was. */
-  const loadData = (BloodGroup: string, Type: string) =>
+  const loadData = () =>
     loadRecords(ctx.ui, list, () => ctx.client.GetRequests({ BloodGroup, Type }), (items) => {
-      ctx.held.keep('requests', items);
+      ctx.held.keep('requests', items, query);
       clearUnread();
     });
 
   /** Sets the command's picture and loads the list; returns once the load has been handled. */
   function viewRendered(): Promise<void> {
     FilterIcon.value = filter ? FILTER_ICONS.filled : FILTER_ICONS.outline;
-    return loadData(filter?.BloodGroup ?? ALL, filter?.Type ?? ALL);
+    return loadData();
   }
 
   function FilterRequests(): Promise<void> {

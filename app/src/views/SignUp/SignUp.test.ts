@@ -150,9 +150,10 @@ describe('the form', () => {
     expect(Countries.indexOf('Lebanon')).toBe(96);
   });
 
-  it('goes back on a swipe to the right', () => {
+  it('goes back on a swipe to the right', async () => {
     const { ctx, backs } = fakeContext();
     SignUp(ctx).onSwipeend({ offset: 0.6, targetOffset: 1 });
+    await settle();
     expect(backs()).toBe(1);
   });
 });
@@ -190,7 +191,10 @@ describe('the rules that the service applies too', () => {
   });
 });
 
-describe('leaving', () => {
+describe.each([
+  ['"Cancel"', (model: ReturnType<typeof SignUp>) => model.Cancel()],
+  ['a swipe to the right', async (model: ReturnType<typeof SignUp>) => (model.onSwipeend({ offset: 0.6, targetOffset: 1 }), settle())],
+] as const)('leaving by %s', (_way, leave) => {
   it.each([
     ['an untouched form', false, true, []],
     ['a filled form, the user discards it', true, true, ['Discard this registration?']],
@@ -199,12 +203,14 @@ describe('leaving', () => {
     const t = fakeContext({ confirm: answer });
     const model = SignUp(t.ctx);
     if (fill) model.Name.value = 'Anna';
-    await model.Cancel();
+    await leave(model);
     expect(t.ui.confirms.map((c) => c.message)).toEqual(asked);
     expect(t.backs()).toBe(!fill || answer ? 1 : 0);
     expect(await model.confirmLeave()).toBe(!fill || answer);
   });
+});
 
+describe('the confirmation box', () => {
   it('registers at the enter key of the confirmation', async () => {
     const { model, service } = filledIn({ ValidateRegister: ok('yes'), InsertUser: ok('yes') });
     model.onConfirmEnter();

@@ -90,7 +90,7 @@ export function SignUp(ctx: ScreenContext, _id?: unknown) {
     onContentRendered() {
       maxDate.value = new Date();
     },
-    onSwipeend: swipeBackHandler(ctx),
+    onSwipeend: swipeBackHandler(ctx, confirmLeave),
     showPopup: () => void (visible.value = true),
     closePopup: () => void (visible.value = false),
   });
