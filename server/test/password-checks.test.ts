@@ -101,7 +101,7 @@ describe('the password queue', () => {
     const queue = new PasswordQueue({ concurrency: 1, capacity: 10, perKey: 4, maxWaitMs: 1000 });
     const log: string[] = [];
     const first = held('first', log);
-    const done = [queue.run(['address 0'], first.task, 'priority')];
+    const done: Promise<unknown>[] = [queue.run(['address 0'], first.task, 'priority')];
     done.push(queue.run(['address n'], async () => void log.push('normal')));
     for (let i = 1; i <= 4; i += 1) done.push(queue.run([`address ${i}`], async () => void log.push(`priority ${i}`), 'priority'));
     first.end();
