@@ -20,15 +20,13 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     ionicDirectImports(),
     iconsPerModule(),
-    // The sign-in screen, or MainPage for a stored user: each in one chunk with its frame, preloaded by the page.
+    // The sign-in screen and MainPage: each in one chunk with its frame, both preloaded by the page.
     firstScreens({
       entry: '/app/src/main.ts',
       screens: [
         { name: 'home', roots: ['/app/src/views/home/index.ts'] },
         { name: 'MainPage', roots: ['/app/src/views/MainPage/index.ts', '/app/src/layouts/NavbarFrame.vue'] },
       ],
-      // The stored user's key (USER_KEY of the current user's store).
-      signedInKey: 'HemavoyUser',
     }),
     vue({
       // Ionic's web components are custom elements, not Vue components.

@@ -34,6 +34,18 @@ describe.skipIf(noBrowser)('the app shell', () => {
     await context.close();
   });
 
+  it("sets Ionic up in the iOS look with the first screen that uses it, and defines its root once the first screen is up", async () => {
+    const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
+    await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => customElements.get('ion-app') !== undefined), { timeout: 5000 }).toBe(true);
+    await tab(page, 'More').click();
+    const item = screen(page, 'More').locator('ion-item').first();
+    await expect.poll(() => item.getAttribute('class')).toContain('ios');
+    expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe('ios');
+    expect(await page.locator('ion-app').getAttribute('class')).toContain('hydrated');
+    await context.close();
+  });
+
   it('gives the browser tab its icon once the first screen is up, and the icon is served', async () => {
     const { page, context } = await openApp(suite.browser, suite.service, { storage: storedUser });
     await expect.poll(() => screen(page, 'MainPage').count()).toBe(1);

@@ -75,3 +75,31 @@ describe('the layers of the app', () => {
     expect(circles().filter((part) => part.some((file) => file.startsWith('core/')))).toEqual([]);
   });
 });
+
+// Static imports alone, bare names included: what a module needs before it runs.
+const STATIC_IMPORT = /(?:import|export)\s(?!type\s)[^'";]*?from\s*['"]([^'"]+)['"]|import\s+['"]([^'"]+)['"]/g;
+const staticImports = new Map(files.map((file) => [relative(ROOT, file), [...readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)].map((m) => (m[1] ?? m[2])!)]));
+
+describe('the first screens', () => {
+  /** Every file the shell and the two first screens (with their frame) run before they show, and the packages they name. */
+  function beforeFirstPaint(): Map<string, string[]> {
+    const seen = new Map<string, string[]>();
+    const stack = ['main.ts', 'views/home/index.ts', 'views/MainPage/index.ts', 'layouts/NavbarFrame.vue'];
+    for (let file = stack.pop(); file !== undefined; file = stack.pop()) {
+      if (seen.has(file)) continue;
+      const names = staticImports.get(file) ?? [];
+      seen.set(file, names.filter((n) => !n.startsWith('.')));
+      stack.push(...names.map((n) => resolved(join(ROOT, file!), n)).filter((p): p is string => p !== null).map((p) => relative(ROOT, p)));
+    }
+    return seen;
+  }
+
+  it('reads the screens and their widgets', () => {
+    expect([...beforeFirstPaint().keys()]).toEqual(expect.arrayContaining(['views/MainPage/MainPage.vue', 'layouts/widgets/BusyButton.vue']));
+  });
+
+  it("load none of Ionic's elements: Ionic's code comes after them", () => {
+    const ionic = [...beforeFirstPaint()].flatMap(([file, names]) => names.filter((n) => n.startsWith('@ionic/core/components')).map((n) => `${file} -> ${n}`));
+    expect(ionic).toEqual([]);
+  });
+});

@@ -13,7 +13,7 @@ import { createShell } from './core/shell';
 import { loadPlatform } from './platform';
 import type { ScreenRows } from './core/screen';
 import { NOTICE_ROUTES, SCREENS } from './screens';
-import { ionicUi, setupIonic } from './layouts/ionic';
+import { ionicUi } from './layouts/ionic';
 import AppRoot from './layouts/AppRoot.vue';
 
 function showFatal(message: string) {
@@ -25,7 +25,6 @@ function showFatal(message: string) {
 
 async function start() {
   const settings = resolveSettings(import.meta.env, window.location.origin);
-  setupIonic();
   const platform = await loadPlatform({ serviceBaseUrl: settings.serviceBaseUrl });
   const rows: ScreenRows = SCREENS;
   const loadScreen = screenLoader(rows);

@@ -1,9 +1,5 @@
-import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import type { Plugin } from 'vite';
-import config from '../../vite.config';
-import { USER_KEY } from '../src/core/currentUser';
-import { firstScreenChunk, startScript, staticClosure } from './first-screens';
+import { firstScreenChunk, firstScreens, staticClosure } from './first-screens';
 
 /** main imports the shell; home and MainPage share a text box; MainPage has a frame of its own. */
 const GRAPH: Record<string, string[]> = {
@@ -42,34 +38,36 @@ describe('the first screens, grouped', () => {
   });
 });
 
-describe("the page's start script", () => {
-  /** Runs the script against a page of the given storage; the files it preloads, as links. */
-  function preloads(stored: Record<string, string>, throwing = false) {
-    const links: Record<string, string>[] = [];
-    const page = {
-      localStorage: { getItem: (key: string) => { if (throwing) throw new Error('storage refused'); return stored[key] ?? null; } },
-      document: { createElement: () => ({}), head: { appendChild: (link: Record<string, string>) => links.push(link) } },
-    };
-    runInNewContext(startScript('HemavoyUser', ['assets/home.js'], ['assets/MainPage.js', 'assets/home.js']), page);
-    return links;
+describe("the page's preloads", () => {
+  const PAGE = '<head>\n    <script type="module" crossorigin src="./assets/index.js"></script>\n'
+    + '    <link rel="modulepreload" crossorigin href="./assets/runtime.js">\n    <link rel="stylesheet" crossorigin href="./assets/style.css">\n</head>';
+  const chunk = (fileName: string, name: string, imports: string[], isEntry = false) => ({ type: 'chunk', fileName, name, imports, isEntry });
+  /** The entry loads the runtime; MainPage imports home's chunk and a chunk of its own; a later screen is fetched when shown. */
+  const BUNDLE = Object.fromEntries([
+    chunk('assets/index.js', 'index', ['assets/runtime.js'], true),
+    chunk('assets/runtime.js', 'runtime', []),
+    chunk('assets/home.js', 'home', ['assets/runtime.js']),
+    chunk('assets/MainPage.js', 'MainPage', ['assets/home.js', 'assets/rows.js', 'assets/runtime.js']),
+    chunk('assets/rows.js', 'rows', []),
+    chunk('assets/SignUp.js', 'SignUp', ['assets/home.js']),
+  ].map((c) => [c.fileName, c]));
+
+  function page(bundle: object | undefined) {
+    const plugin = firstScreens({
+      entry: 'main', screens: [{ name: 'home', roots: ['home'] }, { name: 'MainPage', roots: ['MainPage'] }],
+    });
+    const { handler } = plugin.transformIndexHtml as { handler: (html: string, ctx: object) => string };
+    return handler(PAGE, { bundle });
   }
 
-  it.each([
-    ['a visitor', {}, ['./assets/home.js']],
-    ['a stored user', { HemavoyUser: 'ada' }, ['./assets/MainPage.js', './assets/home.js']],
-  ])("preloads the likely first screen's chunks for %s", (_case, stored, files) => {
-    const links = preloads(stored);
-    expect(links.map((l) => l.href)).toEqual(files);
-    expect(links.every((l) => l.rel === 'modulepreload' && l.crossOrigin === '')).toBe(true);
+  it("names every chunk of both first screens once, with the entry's own and before the style sheet", () => {
+    const links = [...page(BUNDLE).matchAll(/<link rel="(\w+)" crossorigin href="\.\/assets\/([\w.]+)">/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(links).toEqual([
+      'modulepreload runtime.js', 'modulepreload home.js', 'modulepreload MainPage.js', 'modulepreload rows.js', 'stylesheet style.css',
+    ]);
   });
 
-  it("asks for the key the current user's store keeps", () => {
-    const plugins = config({ mode: 'production', command: 'build' }).plugins as (Plugin | false)[];
-    const plugin = plugins.find((p): p is Plugin => p !== false && p.name === 'hemavoy-first-screens');
-    expect(plugin?.api).toEqual({ signedInKey: USER_KEY });
-  });
-
-  it('lets the app start without preloads where storage is refused', () => {
-    expect(preloads({}, true)).toEqual([]);
+  it('leaves the page of the development server as it is', () => {
+    expect(page(undefined)).toBe(PAGE);
   });
 });

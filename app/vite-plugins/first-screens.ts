@@ -13,8 +13,6 @@ export interface FirstScreensOptions {
   entry: string;
   /** The signed-out first screen, then the signed-in one; a module both need goes with the first. */
   screens: readonly FirstScreen[];
-  /** The stored key whose presence means a signed-in user, so the last screen comes first. */
-  signedInKey: string;
 }
 
 interface GraphInfo {
@@ -47,22 +45,19 @@ export function firstScreenChunk(
 }
 
 /**
- * The page's start script: before the entry runs, it names every chunk of the likely first screen
- * as a module preload, so that they come in parallel with the entry instead of import by import.
+ * The page's links to every chunk of both first screens beyond those it loads already: the parser
+ * sends them with the entry's own, so that no file of the first screen waits for another to arrive.
+ * A visitor fetches MainPage's few kilobytes too; a script that chose one screen would send its
+ * preloads only after the parser's.
  */
-export function startScript(signedInKey: string, signedOut: readonly string[], signedIn: readonly string[]): string {
-  return `(function(){try{var files=localStorage.getItem(${JSON.stringify(signedInKey)})===null?${JSON.stringify(signedOut)}:${JSON.stringify(signedIn)};`
-    + 'files.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href="./"+f;document.head.appendChild(l);});'
-    + '}catch(e){}})();';
+export function preloadLinks(files: readonly string[]): string {
+  return files.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join('\n    ');
 }
-
-/** The attribute the service replaces with the page's script nonce. */
-export const START_SCRIPT_MARK = 'data-start-script';
 
 /**
  * Groups each first screen's own code (with its frame) into one chunk, beside the
- * shell's entry, and writes the start script that preloads the likely one. Later
- * screens stay in chunks of their own, fetched when first shown.
+ * shell's entry, and names them in the page beside the entry. Later screens stay in
+ * chunks of their own, fetched when first shown.
  */
 export function firstScreens(options: FirstScreensOptions): Plugin {
   const matches = (id: string, ends: readonly string[]) => ends.some((end) => id.endsWith(end));
@@ -70,7 +65,6 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
   return {
     name: 'hemavoy-first-screens',
     apply: 'build',
-    api: { signedInKey: options.signedInKey },
     config: () => ({
       build: {
         rolldownOptions: {
@@ -117,9 +111,9 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
           const files = staticClosure([start.fileName], (f) => ({ importedIds: chunks.find((c) => c.fileName === f)?.imports ?? [] }));
           return [...files].filter((f) => !loaded.has(f));
         };
-        const script = startScript(options.signedInKey, filesOf(options.screens[0]!), filesOf(options.screens.at(-1)!));
-        // Early in the head, so that its preloads leave about as early as the page's own.
-        return html.replace(/(<meta charset="utf-8" \/>)(\s*)/, `$1$2<script ${START_SCRIPT_MARK}>${script}</script>$2`);
+        const files = [...new Set(options.screens.flatMap(filesOf))];
+        // After the entry's own preloads: the shell runs first, the screen's code is needed a moment later.
+        return html.replace(/(\n(\s*)<link rel="stylesheet")/, `\n$2${preloadLinks(files)}$1`);
       },
     },
   };

@@ -8,12 +8,12 @@ import { buildApp, call, postRequest, signUp } from './helper.js';
 let dir: string | undefined;
 afterEach(() => dir && rmSync(dir, { recursive: true, force: true }));
 
-/** A built app of one page with its start script, that loads one script. */
+/** A built app of one page that loads one script. */
 function builtApp(): string {
   dir = mkdtempSync(join(tmpdir(), 'hemavoy-'));
   const appDir = join(dir, 'dist');
   mkdirSync(join(appDir, 'assets'), { recursive: true });
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head><script data-start-script>start()</script>'
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head>'
     + '<script type="module" src="./assets/a.js"></script></head><body></body></html>');
   writeFileSync(join(appDir, 'assets', 'a.js'), 'export {};');
   return appDir;
@@ -25,7 +25,7 @@ const directives = (policy: string) => Object.fromEntries(policy.split(';').map(
 }));
 
 describe('security headers', () => {
-  it("give the page a policy of its own sources, with a fresh nonce that Ionic's styles and the start script carry", async () => {
+  it("give the page a policy of its own sources, with a fresh nonce that Ionic's styles carry", async () => {
     const t = await buildApp({ appDir: builtApp() });
     const [first, second] = [await t.app.inject({ url: '/' }), await t.app.inject({ url: '/index.html' })];
     const policy = directives(String(first.headers['content-security-policy']));
@@ -40,8 +40,6 @@ describe('security headers', () => {
     });
     expect(first.headers.etag).toBeUndefined();
     expect(first.body).toContain('<script type="module" src="./assets/a.js"></script>');
-    const scriptNonce = /'nonce-([^']+)'/.exec(policy['script-src']![1]!)?.[1];
-    expect(first.body).toContain(`<script nonce="${scriptNonce}">start()</script>`);
     expect(second.body).toContain('csp-nonce');
     expect(second.body).not.toContain(nonce!);
   });

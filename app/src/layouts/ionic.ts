@@ -1,15 +1,6 @@
-import { initialize } from '@ionic/core/components';
 import type { Ui } from '../core/ui';
+import { inTurn } from './idleSteps';
 import { addPageIcon } from './pageIcon';
-
-/**
- * One look on every device: iOS. Texts from the service stay text, never markup.
- * The hardware back button is the shell's alone (it closes an open dialog itself), so that
- * one press is never handled twice.
- */
-export function setupIonic() {
-  initialize({ mode: 'ios', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, hardwareBackButton: false });
-}
 
 /** The overlays that a tap beside them closes; loading panels and toasts are not among them. */
 const DISMISSABLE = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-picker';
@@ -29,9 +20,18 @@ function closeOverlay(): boolean {
   return true;
 }
 
-/** Registers Ionic's custom elements; each screen defines only those it uses, so they load with it. */
-export function defineIon(...defines: (() => void)[]) {
-  for (const define of defines) define();
+let later: Promise<unknown> | undefined;
+
+/**
+ * Ionic with the elements that the first screens show only after a while (a badge, a spinner):
+ * once the first screen is up, or as soon as one is needed. Fetched again after a failure.
+ */
+export function defineLaterElements(): Promise<unknown> {
+  later ??= import('./ionicLater').catch((error: unknown) => {
+    later = undefined;
+    throw error;
+  });
+  return later;
 }
 
 // Overlays load after the first screen, not with it, and before they are needed:
@@ -43,16 +43,11 @@ const loadControllers = () => import('./overlays');
 
 let preloaded = false;
 
-/** Once the first screen is up and the device is idle; the tab's icon with them. */
+/** Once the first screen is up, in idle moments; the tab's icon with them. */
 export function preloadOverlays(): void {
   if (preloaded) return;
   preloaded = true;
-  const preload = () => {
-    addPageIcon();
-    void Promise.all([loadToast(), loadAlert(), loadControllers()]).catch(() => undefined);
-  };
-  if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 2000 });
-  else setTimeout(preload, 500);
+  inTurn([addPageIcon, defineLaterElements, loadToast, loadAlert, loadControllers]);
 }
 
 export const ionicUi: Ui = {

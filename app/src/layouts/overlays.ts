@@ -1,2 +1,3 @@
-// Ionic's overlay controllers, in a chunk of their own that loads after the first screen.
+// Ionic's overlay controllers, in a chunk of their own that loads after the first screen, with Ionic itself.
+import './ionicElements';
 export { toastController, alertController } from '@ionic/core/components';

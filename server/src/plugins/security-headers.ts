@@ -9,7 +9,7 @@ const FACEBOOK_PICTURES = ['https://platform-lookaside.fbsbx.com', 'https://*.fb
 /**
  * The page may load only its own scripts, styles, images (and Facebook's
  * profile pictures) and fonts, and talk only to this service; no inline
- * script but its own start script, no plug-ins, and no page may frame it.
+ * script, no plug-ins, and no page may frame it.
  */
 const POLICY = {
   defaultSrc: ["'none'"],
@@ -62,14 +62,10 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, { global: true, ...PAGE_ONLY });
 }
 
-/** Where the built page's start script stands, to be given the reply's script nonce. */
-const START_SCRIPT = '<script data-start-script>';
-
 /**
  * The page at "/", with a fresh nonce for each reply: in the meta tag where Ionic's
  * components look for it (the styles they put in the page carry it, so the policy
- * allows them and no other inline style), and on the page's own start script, the
- * one inline script the policy allows.
+ * allows them and no other inline style).
  */
 export async function servePage(app: FastifyInstance, root: string): Promise<void> {
   const page = await readFile(join(root, 'index.html'), 'utf8');
@@ -78,7 +74,7 @@ export async function servePage(app: FastifyInstance, root: string): Promise<voi
       const meta = `<meta name="csp-nonce" content="${reply.cspNonce.style}" />`;
       // Checked on each visit, and with no validator: a cached copy must not answer with another nonce.
       reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
-      return page.replace('<head>', `<head>\n    ${meta}`).replace(START_SCRIPT, `<script nonce="${reply.cspNonce.script}">`);
+      return page.replace('<head>', `<head>\n    ${meta}`);
     });
   }
 }
