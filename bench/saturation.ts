@@ -4,6 +4,8 @@
  * collector that falls behind), beside the same load against a bare HTTP server: the floor.
  * Prints the latency figures (p50, p99, calls over 250 ms in the first second and after it)
  * and the live heap over time (the lowest heap of each 10 s, after collections) and RSS.
+ * BENCH_ENGINE=postgres runs the service on a throwaway PostgreSQL cluster; BENCH_PROFILE=<folder>
+ * has the service write a CPU profile there when it stops.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,8 +14,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
-import { Pool } from 'undici';
+import { Pool, request as rawRequest } from 'undici';
 import { freePort } from '../server/test/ports';
+import { benchDatabase } from './engine';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 120);
 const USERS = 200;
@@ -87,10 +90,10 @@ async function waitFor(origin: string): Promise<void> {
 }
 
 /** The service as `npm start` runs it, its log going to a pipe that is read slowly. */
-async function startService(dir: string): Promise<{ origin: string; child: ChildProcess; logBytes: () => number }> {
+async function startService(dir: string, database = join(dir, 'bench.sqlite')): Promise<{ origin: string; child: ChildProcess; logBytes: () => number }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['build/server/src/start.cjs'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: join(dir, 'bench.sqlite'), METRICS_TOKEN: TOKEN, REGISTRATIONS_PER_ADDRESS: '1000' },
+  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), 'build/server/src/start.cjs'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: database, METRICS_TOKEN: TOKEN, REGISTRATIONS_PER_ADDRESS: '1000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let read = 0;
@@ -152,11 +155,11 @@ async function memory(origin: string): Promise<{ heap: number; rss: number }> {
   return { heap: read('nodejs_heap_size_used_bytes'), rss: read('process_resident_memory_bytes') };
 }
 
-/** A server that answers every call at once with a body of the list's size: the load's own cost. */
+/** A server that answers every call at once with the list's gzip bytes: the load's own cost. */
 async function bareServer(body: Buffer): Promise<{ origin: string; close(): void }> {
   const server = createServer((request, response) => {
     request.resume();
-    request.once('end', () => response.writeHead(200, { 'content-type': 'application/json' }).end(body));
+    request.once('end', () => response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' }).end(body));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address() as { port: number };
@@ -168,7 +171,8 @@ const ms = (n: number) => n.toFixed(1);
 async function main(): Promise<void> {
   execFileSync('npm', ['run', 'build:server'], { stdio: 'ignore' });
   const dir = mkdtempSync(join(tmpdir(), 'hemavoy-saturation-'));
-  const service = await startService(dir);
+  const db = await benchDatabase();
+  const service = await startService(dir, db.database);
   try {
     const calls = mix(await seed(service.origin));
     const idle = await memory(service.origin);
@@ -177,12 +181,13 @@ async function main(): Promise<void> {
     const sampler = setInterval(() => void memory(service.origin).then((m) => samples.push({ at: (performance.now() - started) / 1000, ...m }), () => {}), 1000);
     const figures = await loadElsewhere({ origin: service.origin, seconds: SECONDS, calls });
     clearInterval(sampler);
-    const listBody = Buffer.from(await (await fetch(`${service.origin}/api/Requests/GetRequests?BloodGroup=All&Type=All`, { method: 'POST', headers: { 'accept-encoding': 'gzip' } })).arrayBuffer());
+    // The bytes as sent: fetch would hand over the list unpacked, and the floor would send several times as many.
+    const listBody = Buffer.from(await (await rawRequest(`${service.origin}/api/Requests/GetRequests?BloodGroup=All&Type=All`, { method: 'POST', headers: { 'accept-encoding': 'gzip' } })).body.arrayBuffer());
     const bare = await bareServer(listBody);
     const floor = await loadElsewhere({ origin: bare.origin, seconds: Math.min(SECONDS, 20), calls });
     bare.close();
 
-    console.log(`\n${USERS} users in a closed loop, ${SECONDS} s, LOG_LEVEL=info, the log read at ${LOG_READER_RATE / 1024} KB/s (${(service.logBytes() / 2 ** 20).toFixed(1)} MB read)`);
+    console.log(`\n${db.engine}: ${USERS} users in a closed loop, ${SECONDS} s, LOG_LEVEL=info, the log read at ${LOG_READER_RATE / 1024} KB/s (${(service.logBytes() / 2 ** 20).toFixed(1)} MB read)`);
     console.table([['the service', figures], ['floor: a bare server, same load', floor]].map(([name, f]) => {
       const r = f as Figures;
       return {
@@ -200,6 +205,9 @@ async function main(): Promise<void> {
     console.table(windows);
   } finally {
     service.child.kill('SIGTERM');
+    // The cluster goes once the service has let go of it; the service may take a while, flushing its log to the slow reader.
+    if (db.database && service.child.exitCode === null) await new Promise((resolve) => service.child.once('exit', resolve));
+    db.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

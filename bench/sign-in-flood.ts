@@ -2,10 +2,12 @@
  * Sign-ins and the request list while wrong passwords for 50 accounts arrive from
  * 49 addresses at a steady rate, every guess within the limits (they are raised,
  * so that each one costs a full scrypt check). The first line, with no guesses,
- * is the idle floor measured in the same run.
+ * is the idle floor measured in the same run. BENCH_ENGINE=postgres runs the service
+ * on a throwaway PostgreSQL cluster.
  */
 import { execFileSync } from 'node:child_process';
 import { post, startService, type Service } from '../e2e/harness';
+import { benchDatabase } from './engine';
 
 const SECONDS = 8;
 const RATES = [0, 16, 32, 48];
@@ -88,7 +90,9 @@ async function measure(service: Service, rate: number) {
 }
 
 execFileSync('npm', ['run', 'build:server'], { stdio: 'ignore' });
+const db = await benchDatabase();
 const service = await startService({
+  ...(db.database && { DATABASE: db.database }),
   TRUST_PROXY: 'true', LOG_LEVEL: 'warn', REGISTRATIONS_PER_ADDRESS: '100000',
   LOGIN_ATTEMPTS_PER_NAME_AND_ADDRESS: '100000', LOGIN_ATTEMPTS_PER_NAME: '100000', LOGIN_ATTEMPTS_PER_ADDRESS: '100000',
 });
@@ -98,7 +102,7 @@ try {
   const rows = [floor];
   for (const rate of RATES.slice(1)) rows.push(await measure(service, rate));
   const ms = (n: number) => n.toFixed(0);
-  console.log(`\nPASSWORD_CHECKS=${process.env.PASSWORD_CHECKS ?? 'default'}; ${ACCOUNTS} accounts guessed from ${ADDRESSES} addresses, ${SECONDS} s per rate; a correct sign-in and the compressed list (${REQUESTS} requests, br), each one at a time`);
+  console.log(`\n${db.engine}, PASSWORD_CHECKS=${process.env.PASSWORD_CHECKS ?? 'default'}; ${ACCOUNTS} accounts guessed from ${ADDRESSES} addresses, ${SECONDS} s per rate; a correct sign-in and the compressed list (${REQUESTS} requests, br), each one at a time`);
   console.table(rows.map((r) => ({
     'guesses/s': r.rate,
     'sign-in median ms': ms(r.signIn.median), 'sign-in p95 ms': ms(r.signIn.p95), 'sign-in max ms': ms(r.signIn.max),
@@ -108,4 +112,5 @@ try {
   })));
 } finally {
   await service.stop();
+  db.stop();
 }

@@ -4,7 +4,7 @@ import Fastify, {
 } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import type { ServerOptions } from 'node:http';
-import type { Http2SecureServer } from 'node:http2';
+import http2, { type Http2SecureServer } from 'node:http2';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_COST_LOG2 } from './auth/passwords.js';
@@ -164,11 +164,35 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
  * The header deadline and Fastify's keep-alive timeout stay as they are.
  */
 function connectionTimeouts(requestTimeout: number): { requestTimeout: number; http: ServerOptions } {
-  const checkEvery = Math.min(1000, Math.max(10, Math.floor(requestTimeout / 4)));
-  return {
-    requestTimeout,
-    http: { requestTimeout, headersTimeout: Math.min(60_000, requestTimeout), connectionsCheckingInterval: checkEvery },
-  };
+  return { requestTimeout, http: http1Deadlines(requestTimeout) };
+}
+
+const http1Deadlines = (requestTimeout: number) => ({
+  requestTimeout,
+  headersTimeout: Math.min(60_000, requestTimeout),
+  connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(requestTimeout / 4))),
+});
+
+/**
+ * The same deadlines over HTTPS. Fastify passes none of them to the secure
+ * server, whose HTTP/1.1 side would keep Node's 5 minutes; and an HTTP/2
+ * stream has no request deadline of its own, only the session's idle timeout,
+ * so a stream whose request has neither arrived whole nor been answered by the
+ * deadline is answered 408 and closed.
+ */
+function secureDeadlines(server: Http2SecureServer, requestTimeout: number): void {
+  Object.assign(server, http1Deadlines(requestTimeout));
+  server.on('stream', (stream, _headers, flags) => {
+    if (flags & http2.constants.NGHTTP2_FLAG_END_STREAM) return;
+    // Once answered, the stream is the reply's (an event stream may last for hours).
+    const timer = setTimeout(() => {
+      if (stream.headersSent || stream.closed) return;
+      stream.respond({ ':status': 408 }, { endStream: true });
+      stream.close(http2.constants.NGHTTP2_NO_ERROR);
+    }, requestTimeout);
+    const settled = () => clearTimeout(timer);
+    stream.once('end', settled).once('close', settled);
+  });
 }
 
 /**
@@ -180,5 +204,7 @@ function createServer(settings: Settings, options: FastifyServerOptions): Fastif
   if (!settings.tlsCert || !settings.tlsKey) return Fastify(options);
   const https = { allowHTTP1: true, cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) };
   type Secure = FastifyHttp2SecureOptions<Http2SecureServer>;
-  return Fastify({ ...(options as Secure), http2: true, https } satisfies Secure) as unknown as FastifyInstance;
+  const app = Fastify({ ...(options as Secure), http2: true, https } satisfies Secure);
+  secureDeadlines(app.server, settings.requestTimeoutMs);
+  return app as unknown as FastifyInstance;
 }

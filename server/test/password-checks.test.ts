@@ -5,8 +5,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { PasswordQueue } from '../src/auth/queues.js';
-import { buildApp, call, newUserValues, ok, requestValues, signUp } from './helper.js';
+import { PasswordQueue, type Lane } from '../src/auth/queues.js';
+import { Standing } from '../src/auth/standing.js';
+import { buildApp, call, manualClock, newUserValues, ok, requestValues, signUp } from './helper.js';
+
+// Wrong passwords hang while the gate is closed, so that a test can hold a flood of guesses where it wants.
+const gate = vi.hoisted(() => ({ closed: false, waiting: [] as (() => void)[] }));
+vi.mock('../src/auth/passwords.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/auth/passwords.js')>();
+  return {
+    ...real,
+    verifyPassword: async (password: string, stored: string) => {
+      if (gate.closed && password === 'wrong') await new Promise<void>((resolve) => gate.waiting.push(resolve));
+      return real.verifyPassword(password, stored);
+    },
+  };
+});
 
 /** A task that runs until the test lets it end, and says when it started. */
 function held(name: string, log: string[]) {
@@ -21,7 +35,8 @@ describe('the password queue', () => {
   afterEach(() => void vi.useRealTimers());
 
   it('runs a few checks at once, one per address and per account, the others in order of arrival as their keys come free', async () => {
-    const queue = new PasswordQueue({ concurrency: 2, capacity: 10, perKey: 4, maxWaitMs: 1000 });
+    // Three at once, of which normal checks take two.
+    const queue = new PasswordQueue({ concurrency: 3, capacity: 10, perKey: 4, maxWaitMs: 1000 });
     const log: string[] = [];
     const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((name) => held(name, log));
     const done = [
@@ -57,6 +72,42 @@ describe('the password queue', () => {
     expect(log).toEqual(['running']);
     running.end();
   });
+
+  it('starts known checks first, then priority ones, in a slot that normal ones leave free', async () => {
+    const queue = new PasswordQueue({ concurrency: 2, capacity: 10, perKey: 4, maxWaitMs: 1000 });
+    const log: string[] = [];
+    const [n1, n2, p1, p2, k1] = ['n1', 'n2', 'p1', 'p2', 'k1'].map((name) => held(name, log));
+    const done = [
+      queue.run(['address 1'], n1!.task),
+      queue.run(['address 2'], n2!.task), // a slot is free, but it is the last one
+      queue.run(['address 3'], p1!.task, 'priority'),
+      queue.run(['address 4'], p2!.task, 'priority'), // no slot: goes ahead of n2...
+      queue.run(['address 5'], k1!.task, 'known'), // ...and this one ahead of both
+    ];
+    await Promise.resolve();
+    expect(log).toEqual(['n1', 'p1']);
+    n1!.end();
+    await vi.waitFor(() => expect(log).toEqual(['n1', 'p1', 'k1']));
+    p1!.end();
+    await vi.waitFor(() => expect(log).toEqual(['n1', 'p1', 'k1', 'p2']));
+    k1!.end();
+    await vi.waitFor(() => expect(log).toEqual(['n1', 'p1', 'k1', 'p2', 'n2']));
+    n2!.end();
+    p2!.end();
+    await Promise.all(done);
+  });
+
+  it('lets a normal check go after every three priority ones, so that a stream of them starves nobody', async () => {
+    const queue = new PasswordQueue({ concurrency: 1, capacity: 10, perKey: 4, maxWaitMs: 1000 });
+    const log: string[] = [];
+    const first = held('first', log);
+    const done: Promise<unknown>[] = [queue.run(['address 0'], first.task, 'priority')];
+    done.push(queue.run(['address n'], async () => void log.push('normal')));
+    for (let i = 1; i <= 4; i += 1) done.push(queue.run([`address ${i}`], async () => void log.push(`priority ${i}`), 'priority'));
+    first.end();
+    await Promise.all(done);
+    expect(log).toEqual(['first', 'priority 1', 'priority 2', 'priority 3', 'normal', 'priority 4']);
+  });
 });
 
 describe('a flood of wrong passwords', () => {
@@ -83,6 +134,66 @@ describe('a flood of wrong passwords', () => {
     expect(new Set(replies.filter((r) => r.statusCode === 503).map((r) => r.headers['retry-after']))).toEqual(new Set(['1']));
     expect(lines.filter((line) => line.level >= 50)).toEqual([]);
     expect(await ok(call(t.app, 'InsertUser', newUserValues()))).toBe(true);
+  });
+});
+
+describe('the lane of a check', () => {
+  const MINUTE = 60_000;
+  const home = '198.51.100.7';
+  type Step = (standing: Standing, clock: ReturnType<typeof manualClock>) => void;
+  it.each<[string, Step, string, Lane]>([
+    ['a new address, an account nobody failed', () => {}, home, 'priority'],
+    ['an address that failed a check, for another account', (s) => s.failed(home, 'someone else'), home, 'normal'],
+    ['another address of a failed IPv6 /64', (s) => s.failed('2001:db8::1', 'someone else'), '2001:db8::2', 'normal'],
+    ['an account failed from elsewhere', (s) => s.failed('203.0.113.9', 'Owner'), home, 'normal'],
+    ['an account failed from elsewhere, signed in to from here before', (s) => (s.passed(home, 'owner'), s.failed('203.0.113.9', 'owner')), home, 'known'],
+    ['an address that failed for another account, signed in to this one before', (s) => (s.passed(home, 'owner'), s.failed(home, 'someone else')), home, 'known'],
+    ['an account signed in to from here, then failed from here', (s) => (s.passed(home, 'owner'), s.failed(home, 'owner')), home, 'normal'],
+    ['an address whose failure is 15 minutes old', (s, clock) => (s.failed(home, 'owner'), clock.advance(15 * MINUTE)), home, 'priority'],
+  ])('%s', (_, step, address, lane) => {
+    const clock = manualClock();
+    const standing = new Standing(clock);
+    step(standing, clock);
+    expect(standing.lane(address, 'owner')).toBe(lane);
+  });
+
+  it('keeps a bounded record: the oldest failures are forgotten first', () => {
+    const standing = new Standing(manualClock(), { failureMs: MINUTE, passMs: MINUTE, capacity: 3 });
+    for (const n of [1, 2, 3, 4]) standing.failed(`203.0.113.${n}`, `victim${n}`);
+    expect([1, 4].map((n) => standing.lane(`203.0.113.${n}`, 'someone'))).toEqual(['priority', 'normal']);
+  });
+});
+
+describe('a flood of wrong passwords from many addresses', () => {
+  afterEach(() => {
+    gate.closed = false;
+    for (const open of gate.waiting.splice(0)) open();
+  });
+
+  it.each([
+    ['an account nobody guesses, from a new address', 'owner', '198.51.100.7'],
+    ['a guessed account, from where its owner signed in before', 'victim0', '198.51.100.8'],
+  ])('leaves a correct sign-in to %s answered while every guess hangs', async (_, username, address) => {
+    const t = await buildApp({ passwordChecks: 3, loginAttemptsPerNameAndAddress: 100, loginAttemptsPerName: 100, loginAttemptsPerAddress: 100 });
+    const signIn = (Username: string, Password: string, remoteAddress: string) => t.app.inject({
+      method: 'POST', url: '/api/Users/ValidateUser', remoteAddress, payload: { Username, Password },
+    });
+    await signUp(t.app, { Username: 'owner' });
+    for (let i = 0; i < 4; i += 1) await signUp(t.app, { Username: `victim${i}` });
+    await ok(signIn('victim0', 'correct horse', '198.51.100.8'));
+    const flooders = Array.from({ length: 6 }, (_, i) => `203.0.113.${i + 1}`);
+    // Each address has failed once before its guesses start to hang.
+    for (const [i, flooder] of flooders.entries()) expect((await ok(signIn(`victim${i % 4}`, 'wrong', flooder))).User).toEqual([]);
+    gate.closed = true;
+    // Not the account signed in to below: a guess running on it would hold its owner's turn, as it should.
+    const flood = Array.from({ length: 18 }, (_, i) => signIn(`victim${1 + (i % 3)}`, 'wrong', flooders[i % 6]!));
+    await vi.waitFor(() => expect(gate.waiting.length).toBeGreaterThanOrEqual(2));
+    const reply = await Promise.race([signIn(username, 'correct horse', address), new Promise<undefined>((resolve) => setTimeout(resolve, 1000))]);
+    expect(reply && (await ok(reply)).User[0].Username).toBe(username);
+    expect(gate.waiting).toHaveLength(2);
+    gate.closed = false;
+    for (const open of gate.waiting.splice(0)) open();
+    expect(new Set((await Promise.all(flood)).map((r) => r.statusCode))).toEqual(new Set([200, 503]));
   });
 });
 

@@ -8,6 +8,7 @@ import type { Repository } from '../storage/repository.js';
 import type { AnyInput } from '../wire/input.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { OneAtATime, PasswordQueue, type PasswordQueueOptions } from './queues.js';
+import { Standing, type StandingOptions } from './standing.js';
 import { bearerToken, newToken, tokenHash } from './tokens.js';
 
 /** Who a password check is for: it waits its turn behind the other checks of that address and that account. */
@@ -22,6 +23,8 @@ const checkKeys = ({ address, username }: Checking) => [`address ${clientKey(add
 export class Auth {
   /** Every password check, of a sign-in or a new password, takes its turn here. */
   readonly passwordChecks: PasswordQueue;
+  /** Who failed a check lately: they wait behind those who did not. */
+  readonly standing: Standing;
   /** Registrations of one user name, one at a time, so that a taken name costs no hash. */
   readonly registrations = new OneAtATime();
 
@@ -32,21 +35,30 @@ export class Auth {
     /** How long a session token may go unused before it is refused. */
     private readonly sessionIdleMs: number,
     queue: PasswordQueueOptions,
+    standing?: StandingOptions,
   ) {
     this.passwordChecks = new PasswordQueue(queue, setHashQueueDepth);
+    this.standing = new Standing(clock, standing);
   }
 
   hashPassword(password: string, who: Checking): Promise<string> {
-    return this.passwordChecks.run(checkKeys(who), () => hashPassword(password, this.scryptCostLog2));
+    return this.passwordChecks.run(checkKeys(who), () => hashPassword(password, this.scryptCostLog2), this.lane(who));
   }
 
   async verifyPassword(password: string, stored: string, who: Checking): Promise<boolean> {
     try {
-      return await this.passwordChecks.run(checkKeys(who), () => verifyPassword(password, stored));
+      const passed = await this.passwordChecks.run(checkKeys(who), () => verifyPassword(password, stored), this.lane(who));
+      if (passed) this.standing.passed(who.address, who.username);
+      else this.standing.failed(who.address, who.username);
+      return passed;
     } catch (error) {
       if ((error as { statusCode?: number }).statusCode === 503) countSignInRefusal('busy');
       throw error;
     }
+  }
+
+  private lane({ address, username }: Checking) {
+    return this.standing.lane(address, username);
   }
 
   /** A new session for the user; the token is handed out once and kept only as its hash. */

@@ -29,8 +29,19 @@ export interface PasswordQueueOptions {
   maxWaitMs: number;
 }
 
+/**
+ * The lane of a check: "known" for an address and account that passed a check
+ * before, "priority" for clients not failing lately, who go first (the known
+ * ones before the others) and have a slot kept for them; "normal" for the rest.
+ */
+export type Lane = 'known' | 'priority' | 'normal';
+
+/** Priority checks started in a row while a normal one could have: then a normal one goes, so that neither lane starves the other. */
+const PRIORITY_TURNS = 3;
+
 interface Waiting {
   keys: readonly string[];
+  lane: Lane;
   start(): void;
   timer: NodeJS.Timeout;
 }
@@ -39,13 +50,16 @@ interface Waiting {
  * Every password check, at sign-in and for a new password, runs through one
  * queue: at most `concurrency` at once and at most one at a time per key (the
  * client's address, the account), taken in order of arrival among those free
- * to run. A key has `perKey` checks waiting at most, the queue `capacity`, and none
- * waits longer than `maxWaitMs`: past these it is refused with 503 and
- * Retry-After, so that no flood of guesses holds the worker threads or the
- * turns of other addresses and accounts.
+ * to run, the known and priority lanes first. Normal checks leave one slot
+ * free for the others. Each lane has `capacity` checks waiting at most, a key
+ * `perKey`, and none waits longer than `maxWaitMs`: past these it is refused
+ * with 503 and Retry-After, so that no flood of guesses holds the worker
+ * threads or the turns of other addresses and accounts.
  */
 export class PasswordQueue {
   private running = 0;
+  private runningNormal = 0;
+  private priorityStreak = 0;
   private readonly held = new Set<string>();
   private readonly waiting: Waiting[] = [];
 
@@ -59,17 +73,18 @@ export class PasswordQueue {
     this.reportWaiting(this.waiting.length);
   }
 
-  run<T>(keys: readonly string[], task: () => Promise<T>): Promise<T> {
-    if (this.waiting.length === 0 && this.free(keys)) return this.start(keys, task);
-    const crowded = this.waiting.length >= this.options.capacity
+  run<T>(keys: readonly string[], task: () => Promise<T>, lane: Lane = 'normal'): Promise<T> {
+    if (this.waiting.length === 0 && this.free(keys, lane)) return this.start(keys, lane, task);
+    const crowded = this.waiting.filter((w) => w.lane === lane).length >= this.options.capacity
       || this.waiting.filter((w) => w.keys.some((key) => keys.includes(key))).length >= this.options.perKey;
     if (crowded) return Promise.reject(busy());
     return new Promise<T>((resolve, reject) => {
       const entry: Waiting = {
         keys,
+        lane,
         start: () => {
           clearTimeout(entry.timer);
-          this.start(keys, task).then(resolve, reject);
+          this.start(keys, lane, task).then(resolve, reject);
         },
         timer: setTimeout(() => {
           this.waiting.splice(this.waiting.indexOf(entry), 1);
@@ -84,17 +99,23 @@ export class PasswordQueue {
     });
   }
 
-  private free(keys: readonly string[]): boolean {
-    return this.running < this.options.concurrency && keys.every((key) => !this.held.has(key));
+  private free(keys: readonly string[], lane: Lane): boolean {
+    const { concurrency } = this.options;
+    if (this.running >= concurrency) return false;
+    if (lane === 'normal' && this.runningNormal >= Math.max(1, concurrency - 1)) return false;
+    return keys.every((key) => !this.held.has(key));
   }
 
-  private async start<T>(keys: readonly string[], task: () => Promise<T>): Promise<T> {
+  private async start<T>(keys: readonly string[], lane: Lane, task: () => Promise<T>): Promise<T> {
+    const normal = lane === 'normal' ? 1 : 0;
     this.running += 1;
+    this.runningNormal += normal;
     for (const key of keys) this.held.add(key);
     try {
       return await task();
     } finally {
       this.running -= 1;
+      this.runningNormal -= normal;
       for (const key of keys) this.held.delete(key);
       this.startWaiting();
     }
@@ -102,15 +123,23 @@ export class PasswordQueue {
 
   /** Starts the first in line whose keys are free, as long as slots are. */
   private startWaiting(): void {
-    for (let at = 0; at < this.waiting.length && this.running < this.options.concurrency;) {
-      const entry = this.waiting[at]!;
-      if (!this.free(entry.keys)) {
-        at += 1;
-        continue;
-      }
-      this.waiting.splice(at, 1);
+    for (let entry = this.next(); entry; entry = this.next()) {
+      this.waiting.splice(this.waiting.indexOf(entry), 1);
       this.report();
       entry.start();
     }
+  }
+
+  /** The first free known or priority check, or the first free normal one: that one each `PRIORITY_TURNS` turns it could have run. */
+  private next(): Waiting | undefined {
+    const first = (lane: Lane) => this.waiting.find((w) => w.lane === lane && this.free(w.keys, lane));
+    const priority = first('known') ?? first('priority');
+    const normal = first('normal');
+    if (normal && (!priority || this.priorityStreak >= PRIORITY_TURNS)) {
+      this.priorityStreak = 0;
+      return normal;
+    }
+    if (priority && normal) this.priorityStreak += 1;
+    return priority;
   }
 }
