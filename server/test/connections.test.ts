@@ -84,6 +84,9 @@ describe('hostile connections over HTTPS', () => {
     session.on('error', () => {});
     const stream = session.request({ ':method': 'POST', ':path': '/api/Users/ValidateUser', 'content-type': 'application/json', 'content-length': '100' });
     stream.on('error', () => {});
+    // Read the answer as a client does: a Node stream whose answer is never read stays open
+    // after the server's reset until its own writing ends, which would time the client, not us.
+    stream.resume();
     stream.write('{"Username"');
     const timer = trickle ? setInterval(() => stream.write(' '), 30) : undefined;
     onTestFinished(() => clearInterval(timer));
