@@ -135,13 +135,24 @@ export const toasts = (page: Page) => page.locator('ion-toast');
 /** The end-to-end suites skip themselves only where no browser exists (CI fails first, in browserCheck). */
 export const noBrowser = findChromium() === null;
 
-/** Calls the service directly, as another phone would; fails loudly on a refusal. */
+/**
+ * Calls the service directly, as another phone would; fails loudly on a refusal.
+ * A busy service (503 with Retry-After: several accounts made at once from this one
+ * address queue their password hashes) is asked again after the time it names.
+ */
 export async function post(service: Service, path: string, body: unknown, token?: string): Promise<unknown> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${service.url}api/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return response.json();
+  for (let attempt = 1; ; attempt++) {
+    const response = await fetch(`${service.url}api/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    const retryAfter = Number(response.headers.get('retry-after'));
+    if (response.status === 503 && retryAfter > 0 && attempt < 5) {
+      await new Promise((resolve) => setTimeout(resolve, retryAfter * 1000));
+      continue;
+    }
+    if (!response.ok) throw new Error(`${path}: ${response.status}`);
+    return response.json();
+  }
 }
 
 /** How many toasts with this text the page shows, for expect.poll. */
