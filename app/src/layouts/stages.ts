@@ -1,0 +1,57 @@
+import { onBeforeUnmount, ref, type Ref } from 'vue';
+
+/** Runs a callback once the page has been painted. */
+export type AfterPaint = (run: () => void) => void;
+
+/**
+ * After the next frame: a task queued from the frame's own callback runs once it is painted. A page
+ * out of sight paints no frames, so a timer stands in for one there.
+ */
+export const afterPaint: AfterPaint = (run) => {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once));
+  setTimeout(once, 100);
+};
+
+/**
+ * The app's first screen is drawn in parts, each after the last has been painted: on a slow phone
+ * drawing it whole holds the main thread for a long task just as it starts. Every later screen is
+ * drawn whole, as a part missing for a frame during a navigation would flicker.
+ */
+let drawingFirstScreen = true;
+
+/** Whether the screen now being set up is the app's first. */
+export const isFirstScreen = () => drawingFirstScreen;
+
+/** Called once the first screen is in the page. */
+export function firstScreenDrawn(): void {
+  drawingFirstScreen = false;
+}
+
+/**
+ * How many of a layout's `count` parts show: on the first screen one, then one more after each
+ * paint; elsewhere all of them from the start. `stop` ends the counting (the layout is gone).
+ */
+export function stagesOf(count: number, staged: boolean, paint: AfterPaint = afterPaint): { shown: Readonly<Ref<number>>; stop(): void } {
+  const shown = ref(staged ? 1 : count);
+  let stopped = false;
+  const step = () => {
+    if (stopped) return;
+    shown.value += 1;
+    if (shown.value < count) paint(step);
+  };
+  if (shown.value < count) paint(step);
+  return { shown, stop: () => void (stopped = true) };
+}
+
+/** `stagesOf` for a layout's setup: parts of the first screen, counted until the layout goes. */
+export function useStages(count: number): Readonly<Ref<number>> {
+  const { shown, stop } = stagesOf(count, isFirstScreen());
+  onBeforeUnmount(stop);
+  return shown;
+}
