@@ -40,6 +40,8 @@ const loadToast = () => import('@ionic/core/components/ion-toast.js');
 const loadAlert = () => import('@ionic/core/components/ion-alert.js');
 
 const loadControllers = () => import('./overlays');
+// Ionic's code is evaluated in an idle moment of its own and set up in the next: together they made one long task.
+const loadIonicCode = () => import('@ionic/core/components/ion-app.js');
 
 let preloaded = false;
 
@@ -47,7 +49,7 @@ let preloaded = false;
 export function preloadOverlays(): void {
   if (preloaded) return;
   preloaded = true;
-  inTurn([addPageIcon, defineLaterElements, loadToast, loadAlert, loadControllers]);
+  inTurn([addPageIcon, loadIonicCode, defineLaterElements, loadToast, loadAlert, loadControllers]);
 }
 
 export const ionicUi: Ui = {
