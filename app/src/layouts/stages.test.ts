@@ -7,13 +7,15 @@ describe('a layout drawn in parts', () => {
     const waiting: (() => void)[] = [];
     return { paint: (run: () => void) => void waiting.push(run), waiting, paintOnce: () => waiting.shift()?.() };
   }
+  const settle = () => new Promise((r) => setTimeout(r));
 
-  it('shows one part on the first screen, then one more after each paint, and stops at the last', () => {
+  it('shows one part on the first screen, then one more after each paint, and stops at the last', async () => {
     const { paint, waiting, paintOnce } = fakePaint();
     const { shown } = stagesOf(3, true, paint);
     const seen = [shown.value];
     while (waiting.length > 0) {
       paintOnce();
+      await settle();
       seen.push(shown.value);
     }
     expect(seen).toEqual([1, 2, 3]);
@@ -28,12 +30,14 @@ describe('a layout drawn in parts', () => {
     expect(waiting).toHaveLength(0);
   });
 
-  it('stops counting once its layout is gone', () => {
+  it('stops counting once its layout is gone', async () => {
     const { paint, waiting, paintOnce } = fakePaint();
     const { shown, stop } = stagesOf(3, true, paint);
     paintOnce();
+    await settle();
     stop();
     paintOnce();
+    await settle();
     expect(shown.value).toBe(2);
     expect(waiting).toHaveLength(0);
   });

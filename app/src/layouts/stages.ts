@@ -1,4 +1,5 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue';
+import { inTurn } from './idleSteps';
 
 /** Runs a callback once the page has been painted. */
 export type AfterPaint = (run: () => void) => void;
@@ -25,9 +26,6 @@ export const afterPaint: AfterPaint = (run) => {
  */
 let drawingFirstScreen = true;
 
-/** Whether the screen now being set up is the app's first. */
-export const isFirstScreen = () => drawingFirstScreen;
-
 /** Called once the first screen is in the page. */
 export function firstScreenDrawn(): void {
   drawingFirstScreen = false;
@@ -40,18 +38,14 @@ export function firstScreenDrawn(): void {
 export function stagesOf(count: number, staged: boolean, paint: AfterPaint = afterPaint): { shown: Readonly<Ref<number>>; stop(): void } {
   const shown = ref(staged ? 1 : count);
   let stopped = false;
-  const step = () => {
-    if (stopped) return;
-    shown.value += 1;
-    if (shown.value < count) paint(step);
-  };
-  if (shown.value < count) paint(step);
+  const more = Array.from({ length: count - shown.value }, () => () => void (stopped || (shown.value += 1)));
+  inTurn(more, paint);
   return { shown, stop: () => void (stopped = true) };
 }
 
 /** `stagesOf` for a layout's setup: parts of the first screen, counted until the layout goes. */
 export function useStages(count: number): Readonly<Ref<number>> {
-  const { shown, stop } = stagesOf(count, isFirstScreen());
+  const { shown, stop } = stagesOf(count, drawingFirstScreen);
   onBeforeUnmount(stop);
   return shown;
 }
