@@ -90,7 +90,8 @@ describe.skipIf(!postgresServer())('health probes on PostgreSQL', () => {
     const log = logLines();
     const app = await build({ database: address.toString(), appDir: null, logger: log.logger });
     onTestFinished(() => app.close());
-    expect((await app.inject({ url: '/readyz' })).statusCode).toBe(200);
+    // Ready once its listener has connected, and not before on a busy machine.
+    await vi.waitFor(async () => expect((await app.inject({ url: '/readyz' })).statusCode).toBe(200), { timeout: 5000 });
 
     await link.cut();
     const replies = await Promise.all([1, 2, 3].map(() => app.inject({ url: '/readyz' })));
