@@ -4,7 +4,6 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { constants } from 'node:zlib';
 import { iconsPerModule } from './app/vite-plugins/icons-per-module.js';
 import { ionicDirectImports } from './app/vite-plugins/ionic-direct-imports.js';
-import { firstScreens } from './app/vite-plugins/first-screens.js';
 import { fileURLToPath } from 'node:url';
 
 // `--mode phone` (npm run cap:sync): the phone reads the files from its own storage, uncompressed.
@@ -20,14 +19,6 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     ionicDirectImports(),
     iconsPerModule(),
-    // The sign-in screen and MainPage: each in one chunk with its frame, both preloaded by the page.
-    firstScreens({
-      entry: '/app/src/main.ts',
-      screens: [
-        { name: 'home', roots: ['/app/src/views/home/index.ts'] },
-        { name: 'MainPage', roots: ['/app/src/views/MainPage/index.ts', '/app/src/layouts/NavbarFrame.vue'] },
-      ],
-    }),
     vue({
       // Ionic's web components are custom elements, not Vue components.
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },

@@ -14,6 +14,9 @@ import { loadPlatform } from './platform';
 import type { ScreenRows } from './core/screen';
 import { NOTICE_ROUTES, SCREENS } from './screens';
 import { ionicUi } from './layouts/ionic';
+import { nextTask } from './layouts/stages';
+import * as home from './views/home';
+import * as MainPage from './views/MainPage';
 import AppRoot from './layouts/AppRoot.vue';
 
 function showFatal(message: string) {
@@ -27,19 +30,19 @@ async function start() {
   const settings = resolveSettings(import.meta.env, window.location.origin);
   const platform = await loadPlatform({ serviceBaseUrl: settings.serviceBaseUrl });
   const rows: ScreenRows = SCREENS;
-  const loadScreen = screenLoader(rows);
-  const shell = createShell({
-    platform, ui: ionicUi, settings, screens: rows, notices: NOTICE_ROUTES,
-    loadScreen: (view) => {
-      // The bars come with the first screen that shows them, fetched beside it.
-      if (!rows[view]?.modal) void import('./layouts/NavbarFrame.vue');
-      return loadScreen(view);
-    },
-  });
+  // The two screens a start can show come with the shell: no fetch, and no wait on one, before either draws.
+  const loadScreen = screenLoader(rows, { home, MainPage });
+  const shell = createShell({ platform, ui: ionicUi, settings, screens: rows, notices: NOTICE_ROUTES, loadScreen });
   // The namespace object, as a global, for the device's console and the end-to-end tests.
   Object.assign(window, { Hemavoy: shell.Hemavoy });
-  createApp(AppRoot, { shell }).mount('#root');
-  await shell.start();
+  try {
+    // The first screen is chosen before anything is drawn, so the page is drawn once, with it; in
+    // a task of its own, as each long task holds a slow phone.
+    await shell.start();
+    await nextTask();
+  } finally {
+    createApp(AppRoot, { shell }).mount('#root');
+  }
   await followAddresses(window, {
     navigate: shell.openAddress, knows: shell.navigation.knows, current: () => shell.address.value,
     watch: (source, fn) => void watch(source, fn),

@@ -13,9 +13,17 @@ export function navigationItems(rows: ScreenRows): NavigationItem[] {
   });
 }
 
-/** A screen's code, fetched once, when it is first navigated to; null for a screen not built yet. */
-export function screenLoader(rows: ScreenRows): (view: ViewName) => Promise<ScreenModule | null> {
-  const loading = new Map<ViewName, Promise<ScreenModule | null>>();
+/**
+ * A screen's code, fetched once, when it is first navigated to; null for a screen not built yet.
+ * The screens in `ready` came with the app's own code and are not fetched.
+ */
+export function screenLoader(
+  rows: ScreenRows,
+  ready: Partial<Record<ViewName, ScreenModule>> = {},
+): (view: ViewName) => Promise<ScreenModule | null> {
+  const loading = new Map<ViewName, Promise<ScreenModule | null>>(
+    Object.entries(ready).map(([view, screen]) => [view as ViewName, Promise.resolve(screen)]),
+  );
   return (view) => {
     let loaded = loading.get(view);
     if (!loaded) {

@@ -19,6 +19,13 @@ export const afterPaint: AfterPaint = (run) => {
   setTimeout(once, 100);
 };
 
+/** Resolves in a task of its own: what follows runs after the browser's other waiting work. */
+export function nextTask(): Promise<void> {
+  const { scheduler } = globalThis as { scheduler?: { yield?: () => Promise<void> } };
+  // Where the browser has it, ahead of other tasks; a timer otherwise, slowed only on a page out of sight.
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve));
+}
+
 /**
  * The app's first screen is drawn in parts, each after the last has been painted: on a slow phone
  * drawing it whole holds the main thread for a long task just as it starts. Every later screen is
