@@ -1,7 +1,7 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue';
 import { inTurn } from './idleSteps';
 
-/** Runs a callback once the page has been painted. */
+/** Runs a callback at the moment the next part may show: after a paint, or in the next task. */
 export type AfterPaint = (run: () => void) => void;
 
 /**
@@ -19,15 +19,18 @@ export const afterPaint: AfterPaint = (run) => {
   setTimeout(once, 100);
 };
 
-/** Resolves in a task of its own: what follows runs after the browser's other waiting work. */
+/** Resolves in a later task: the work so far ends as a task of its own. */
 export function nextTask(): Promise<void> {
   const { scheduler } = globalThis as { scheduler?: { yield?: () => Promise<void> } };
   // Where the browser has it, ahead of other tasks; a timer otherwise, slowed only on a page out of sight.
   return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve));
 }
 
+/** The next part in a task of its own, painted with the last when the browser has not painted between. */
+export const inNextTask: AfterPaint = (run) => void nextTask().then(run);
+
 /**
- * The app's first screen is drawn in parts, each after the last has been painted: on a slow phone
+ * The app's first screen is drawn in parts, each in a moment after the last (a paint, or a task): on a slow phone
  * drawing it whole holds the main thread for a long task just as it starts. Every later screen is
  * drawn whole, as a part missing for a frame during a navigation would flicker.
  */
@@ -51,8 +54,8 @@ export function stagesOf(count: number, staged: boolean, paint: AfterPaint = aft
 }
 
 /** `stagesOf` for a layout's setup: parts of the first screen, counted until the layout goes. */
-export function useStages(count: number): Readonly<Ref<number>> {
-  const { shown, stop } = stagesOf(count, drawingFirstScreen);
+export function useStages(count: number, paint: AfterPaint = afterPaint): Readonly<Ref<number>> {
+  const { shown, stop } = stagesOf(count, drawingFirstScreen, paint);
   onBeforeUnmount(stop);
   return shown;
 }
