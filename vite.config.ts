@@ -39,6 +39,14 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     // One style sheet, named by the page: no screen waits for its own before it shows.
     cssCodeSplit: false,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The two first screens come with the shell on purpose (main.ts); their rows still name them as the others do.
+        const firstScreen = ['app/src/views/home/index.ts', 'app/src/views/MainPage/index.ts'].some((file) => log.message.includes(file));
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && firstScreen) return;
+        handler(level, log);
+      },
+    },
   },
   // `npm run dev`: the app from Vite, the service's API from the service itself (`npm run dev:server`).
   server: {
