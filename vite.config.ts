@@ -41,9 +41,9 @@ export default defineConfig(({ mode }) => ({
     cssCodeSplit: false,
     rolldownOptions: {
       onLog(level, log, handler) {
-        // The two first screens come with the shell on purpose (main.ts); their rows still name them as the others do.
-        const firstScreen = ['app/src/views/home/index.ts', 'app/src/views/MainPage/index.ts'].some((file) => log.message.includes(file));
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && firstScreen) return;
+        // The screens main.ts imports come with the shell on purpose; their rows still name them as the others do.
+        const withShell = log.message.includes('statically imported by app/src/main.ts');
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && withShell) return;
         handler(level, log);
       },
     },

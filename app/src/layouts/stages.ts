@@ -1,14 +1,11 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue';
-import { inTurn } from './idleSteps';
-
-/** Runs a callback at the moment the next part may show: after a paint, or in the next task. */
-export type AfterPaint = (run: () => void) => void;
+import { inTurn, type Moment } from './idleSteps';
 
 /**
  * After the next frame: a task queued from the frame's own callback runs once it is painted. A page
  * out of sight paints no frames, so a timer stands in for one there.
  */
-export const afterPaint: AfterPaint = (run) => {
+export const afterPaint: Moment = (run) => {
   let ran = false;
   const once = () => {
     if (ran) return;
@@ -27,7 +24,7 @@ export function nextTask(): Promise<void> {
 }
 
 /** The next part in a task of its own, painted with the last when the browser has not painted between. */
-export const inNextTask: AfterPaint = (run) => void nextTask().then(run);
+export const inNextTask: Moment = (run) => void nextTask().then(run);
 
 /**
  * The app's first screen is drawn in parts, each in a moment after the last (a paint, or a task): on a slow phone
@@ -42,10 +39,10 @@ export function firstScreenDrawn(): void {
 }
 
 /**
- * How many of a layout's `count` parts show: on the first screen one, then one more after each
- * paint; elsewhere all of them from the start. `stop` ends the counting (the layout is gone).
+ * How many of a layout's `count` parts show: on the first screen one, then one more at each
+ * `paint` moment (after a paint, unless told otherwise); elsewhere all of them from the start. `stop` ends the counting (the layout is gone).
  */
-export function stagesOf(count: number, staged: boolean, paint: AfterPaint = afterPaint): { shown: Readonly<Ref<number>>; stop(): void } {
+export function stagesOf(count: number, staged: boolean, paint: Moment = afterPaint): { shown: Readonly<Ref<number>>; stop(): void } {
   const shown = ref(staged ? 1 : count);
   let stopped = false;
   const more = Array.from({ length: count - shown.value }, () => () => void (stopped || (shown.value += 1)));
@@ -54,7 +51,7 @@ export function stagesOf(count: number, staged: boolean, paint: AfterPaint = aft
 }
 
 /** `stagesOf` for a layout's setup: parts of the first screen, counted until the layout goes. */
-export function useStages(count: number, paint: AfterPaint = afterPaint): Readonly<Ref<number>> {
+export function useStages(count: number, paint: Moment = afterPaint): Readonly<Ref<number>> {
   const { shown, stop } = stagesOf(count, drawingFirstScreen, paint);
   onBeforeUnmount(stop);
   return shown;
